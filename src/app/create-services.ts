@@ -3,8 +3,8 @@ import { createHelper } from '../core/helper'
 import { createHttpClient } from '../core/http'
 import type { Store } from '../core/store'
 import { createWifiP2P } from '../dashcam/wifi-p2p'
-import type { Services } from './services'
-import { settings } from './settings'
+import type { Services } from '../services/registry'
+import { settings } from '../services/settings'
 import { util } from './title'
 
 /** The configured HTTP client and the services built on it; loaded after the first screen is up. */

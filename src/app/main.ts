@@ -5,7 +5,7 @@ import { cookieStore } from '../platform/cookie'
 import ViewBox from '../ui/ViewBox.vue'
 import App from './App.vue'
 import { createAppRouter } from './router'
-import { attachServices } from './services'
+import { attachServices } from '../services/registry'
 
 // 1. the central store
 const pinia = createPinia()

@@ -1,11 +1,8 @@
+import type { Util } from '../services/registry'
+
 // the messenger's own token, in its exact letter case, starting at a word boundary
 const MESSENGER = /\bMicroMessenger\/[\d.]+/
 const APPLE_MOBILE = /iphone|ipod|ipad/i
-
-/** The title utility that screens reach as `$util`. */
-export interface Util {
-  title(text?: string): void
-}
 
 /**
  * Sets the page title. The messenger's browser on iOS only repaints its title bar after a load,

@@ -19,3 +19,10 @@ export function isHttpResponse(value: unknown): value is HttpResponse {
     typeof value === 'object' && value !== null && 'status' in value && 'headers' in value && 'data' in value
   )
 }
+
+/** The text a failure shows: the client's failure text, or the message of a fault raised on the way. */
+export function failureText(reason: unknown): string {
+  if (typeof reason === 'string') return reason
+  if (reason instanceof Error) return reason.message
+  return String(reason)
+}

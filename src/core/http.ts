@@ -31,7 +31,8 @@ export interface HttpClientOptions {
   timeout?: number
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+// an envelope is a JSON object; a list parsed from JSON is a body the server sent, not one to pass on whole
+function isJsonBody(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
 
@@ -82,7 +83,7 @@ export function createHttpClient({
 
   function onReply(response: AxiosResponse): unknown {
     const body: unknown = response.data
-    if (!isRecord(body)) return response
+    if (!isJsonBody(body)) return response
     // the text "0" is not success: only the number 0 is
     if (body.code !== 0) throw failureText(body)
     refreshStore(store, response.headers)

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { isRecord } from './is-record'
 
 /** A text or number as the server or the query delivered it. */
 export type Scalar = string | number
@@ -89,10 +90,6 @@ export const MutationTypes = {
 } as const
 
 const USER_FIELDS = ['name', 'no', 'mobile', 'id'] as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The central store of the signed-in user; created once at start and never cleared. */
 export const useStore = defineStore('korvali', {

@@ -1,8 +1,5 @@
 import { onUnmounted, watch } from 'vue'
 
-/** The kit's own default time for a toast. */
-export const KIT_TOAST_MS = 2000
-
 /**
  * Keeps a screen's own toast up for `ms` after each failure that `failures` counts, then `hide`s it.
  * The kit restarts its timer only when the text changes, so left to itself a second identical failure

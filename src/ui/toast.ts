@@ -1,4 +1,5 @@
 import { showSuccessToast, showToast } from 'vant'
+import { KIT_TOAST_MS } from './toast-times'
 
 /** The kit's success and warn messages, as the forms use them; logic modules take this so tests can record. */
 export interface KitToast {
@@ -6,7 +7,7 @@ export interface KitToast {
   warn(message: string): void
 }
 
-const MIDDLE = { position: 'middle', duration: 2000 } as const
+const MIDDLE = { position: 'middle', duration: KIT_TOAST_MS } as const
 
 /** A success message in the middle of the screen for 2000 ms. */
 export function toastSuccess(message: string): void {

@@ -3,8 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import { attachServices } from '../../app/services'
-import { util } from '../../app/title'
+import { attachServices } from '../../services/registry'
 import { createHelper } from '../../core/helper'
 import type { HttpClient } from '../../core/http'
 import { useStore } from '../../core/store'
@@ -22,7 +21,7 @@ const http: HttpClient = {
 attachServices({
   $http: http,
   $helper: createHelper('http://127.0.0.1:4010/gps-server/'),
-  $util: util,
+  $util: { title: () => undefined },
   $wifiP2P: createWifiP2P(http, 'http://127.0.0.1:4020/'),
 })
 

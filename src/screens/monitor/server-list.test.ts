@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHelper } from '../../core/helper'
+import type { HttpClient } from '../../core/http'
+import { createPostForm } from '../../core/post-form'
 import type { Scalar } from '../../core/store'
 import { createFaultList } from './fault-list'
 import { createTrackList } from './track-list'
-import type { ListDeps } from './server-list'
 
 const BASE = 'http://127.0.0.1:4010/gps-server/'
 
 /** A recording fake of the shared client: each post waits until the test settles it. */
 function fakeHttp() {
   const calls: { url: string; body: string; settle: (ok: boolean, value: unknown) => void }[] = []
-  const http: ListDeps['http'] = {
+  const http: Pick<HttpClient, 'post'> = {
     post: (url, body) =>
       new Promise((resolve, reject) => {
         calls.push({ url, body, settle: (ok, value) => (ok ? resolve(value) : reject(value)) })
@@ -22,7 +23,11 @@ function fakeHttp() {
 function setup(userId?: Scalar, deviceId?: Scalar) {
   const { http, calls } = fakeHttp()
   const open = vi.fn()
-  const deps = { http, helper: createHelper(BASE), store: { getUserId: userId, getDeviceId: deviceId }, open }
+  const deps = {
+    postForm: createPostForm(http, createHelper(BASE)),
+    store: { getUserId: userId, getDeviceId: deviceId },
+    open,
+  }
   return { calls, open, track: createTrackList(deps), fault: createFaultList(deps) }
 }
 
@@ -51,7 +56,7 @@ describe('list requests', () => {
   it('reads the store again at every refresh', () => {
     const { http, calls } = fakeHttp()
     const store: { getUserId: Scalar | undefined } = { getUserId: undefined }
-    const list = createFaultList({ http, helper: createHelper(BASE), store })
+    const list = createFaultList({ postForm: createPostForm(http, createHelper(BASE)), store })
     vi.useFakeTimers()
     try {
       list.refresh()

@@ -1,6 +1,7 @@
-import { shallowReactive, type Ref } from 'vue'
-import type { HttpClient } from '../../core/http'
-import type { Helper } from '../../core/helper'
+import { reactive, shallowReactive } from 'vue'
+import { failureText } from '../../core/http-reply'
+import { isRecord } from '../../core/is-record'
+import type { PostForm } from '../../core/post-form'
 import type { Scalar } from '../../core/store'
 import { useRefreshLock } from '../../ui/refresh-lock'
 
@@ -9,8 +10,7 @@ export type ServerRecord = Record<string, unknown>
 
 /** What the list screens need of the shared services and the store. */
 export interface ListDeps {
-  http: Pick<HttpClient, 'post'>
-  helper: Pick<Helper, 'baseURL' | 'formHeader' | 'toBodyString'>
+  postForm: PostForm
   store: { readonly getUserId: Scalar | undefined }
 }
 
@@ -23,19 +23,17 @@ export interface ListState {
   showError: boolean
   /** Counts the failures shown, so a failure while the toast is still up shows it afresh. */
   failures: number
+  /** Set once the first reply or failure has come; until then the list says nothing about being empty. */
+  answered: boolean
 }
 
 export interface ListScreen {
   state: ListState
-  refreshing: Ref<boolean>
+  readonly refreshing: boolean
   refresh: () => void
 }
 
-const PAGE = '&pageSize=50'
-
-function isRecord(value: unknown): value is ServerRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const PAGE_SIZE = 50
 
 /**
  * The reply's `list`, kept only when it is a list; entries that are not records are dropped, since a
@@ -44,16 +42,6 @@ function isRecord(value: unknown): value is ServerRecord {
 export function replyList(reply: unknown): ServerRecord[] | undefined {
   const list = isRecord(reply) ? reply.list : undefined
   return Array.isArray(list) ? list.filter(isRecord) : undefined
-}
-
-function failureText(reason: unknown): string {
-  if (typeof reason === 'string') return reason
-  return reason instanceof Error ? reason.message : String(reason)
-}
-
-/** The request body: the `user` record followed by the one page size every list asks for. */
-export function listBody(helper: ListDeps['helper'], user: ListState['user']): string {
-  return helper.toBodyString(user) + PAGE
 }
 
 /**
@@ -69,12 +57,14 @@ export function createServerList(endpoint: string, deps: ListDeps): ListScreen {
     toastMsg: '',
     showError: false,
     failures: 0,
+    answered: false,
   })
 
   function request(): void {
     state.user.userId = deps.store.getUserId
-    deps.http
-      .post(deps.helper.baseURL + endpoint, listBody(deps.helper, state.user), deps.helper.formHeader)
+    // the `user` record followed by the one page size every list asks for
+    deps
+      .postForm(endpoint, { ...state.user, pageSize: PAGE_SIZE })
       .then((reply) => {
         state.list = replyList(reply)
         state.pager = isRecord(reply) ? reply.pager : undefined
@@ -84,8 +74,9 @@ export function createServerList(endpoint: string, deps: ListDeps): ListScreen {
         state.showError = true
         state.failures += 1
       })
+      .finally(() => (state.answered = true))
   }
 
   const { refreshing, refresh } = useRefreshLock(request)
-  return { state, refreshing, refresh }
+  return reactive({ state, refreshing, refresh })
 }

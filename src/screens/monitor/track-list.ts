@@ -30,5 +30,5 @@ export function createTrackList(deps: TrackListDeps): TrackListScreen {
     deps.open('/track', query)
   }
 
-  return { ...screen, toTrack }
+  return Object.assign(screen, { toTrack })
 }

@@ -1,21 +1,19 @@
 import { useRoute, useRouter } from 'vue-router'
-import { servicesOrRelay } from '../../app/relay'
-import type { Services } from '../../app/services'
+import { servicesOrRelay } from '../../services/relay'
+import type { Services } from '../../services/registry'
 import { useOwnToastTimer } from '../../ui/own-toast'
-import { useProgressiveList } from '../../ui/progressive-list'
 import type { ListScreen } from './server-list'
 
 /**
  * Opens a list screen from its view's setup: relays through "/toPage" (with `path` = its address in the
  * main frame) while the services are missing, else creates the screen, keeps its own toast up for
- * `toastMs` after each failure and asks for the list. Replies may hold thousands of records, so the
- * cells come in portions as the user scrolls.
+ * `toastMs` after each failure and asks for the list.
  */
 export function useListScreen<S extends ListScreen>(
   framePath: string,
   create: (services: Services) => S,
   toastMs: number,
-) {
+): S | undefined {
   const services = servicesOrRelay(useRouter(), useRoute(), framePath)
   const screen = services ? create(services) : undefined
   if (screen) {
@@ -27,6 +25,5 @@ export function useListScreen<S extends ListScreen>(
     )
     screen.refresh()
   }
-  const { shown, sentinel } = useProgressiveList(() => screen?.state.list)
-  return { screen, shown, sentinel }
+  return screen
 }

@@ -1,7 +1,7 @@
 import { onUnmounted } from 'vue'
 import type { LocationQuery, RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router'
 import { isNonEmpty } from '../core/non-empty'
-import { getServices, whenServicesAttached, type Services } from './services'
+import { getServices, whenServicesAttached, type Services } from './registry'
 
 /**
  * The services for a screen that needs them while it opens. Before start-up has attached them,

@@ -1,7 +1,12 @@
 import type { HttpClient } from '../core/http'
+import { createPostForm, type PostForm } from '../core/post-form'
 import type { Helper } from '../core/helper'
 import type { WifiP2P } from '../dashcam/wifi-p2p'
-import type { Util } from './title'
+
+/** The title utility that screens reach as `$util`. */
+export interface Util {
+  title(text?: string): void
+}
 
 /** The four services attached to every screen at the end of start-up. */
 export interface Services {
@@ -25,6 +30,11 @@ export function attachServices(services: Services): void {
 export function getServices(): Services | undefined {
   const { $http, $helper, $util, $wifiP2P } = registry
   return $http && $helper && $util && $wifiP2P ? { $http, $helper, $util, $wifiP2P } : undefined
+}
+
+/** The one form post of every screen, over the attached client and helper. */
+export function postFormOf(services: Services): PostForm {
+  return createPostForm(services.$http, services.$helper)
 }
 
 /** Settles once start-up has attached the services (at once when it already has). */
