@@ -7,13 +7,13 @@ import App from './App.vue'
 import { createAppRouter } from './router'
 import { attachServices } from '../services/registry'
 
-// 1. the central store
+// The central store
 const pinia = createPinia()
 setActivePinia(pinia)
 const store = useStore(pinia)
 
-// 2–3. the screens (the route table) and the four components every screen may use; the kit's
-// header and tab bar load with the first screen that shows them, not with the login screen
+// The four components every screen may use; the kit's header and tab bar load with the first
+// screen that shows them, not with the login screen
 const app = createApp(App)
 app.component('ViewBox', ViewBox)
 app.component(
@@ -29,19 +29,18 @@ app.component(
   defineAsyncComponent(() => import('./kit/tabbar-item')),
 )
 
-// 4–5. plugins: first the router, built over the route table with its two hooks (a router cannot be
-// installed before it exists); then the cookie store. The store was installed with step 1's instance;
-// the kit's toast, dialog and loading indicator are its function API.
+// Plugins: the store, the router over the route table with its two navigation hooks, the cookie
+// store. The kit's toast, dialog and loading indicator need no installing: they are its function API.
 app.use(pinia)
 const router = createAppRouter(store)
 app.use(router)
 app.config.globalProperties.$cookie = cookieStore
 
-// 6. the root view opens the first screen
+// The root view opens the first screen
 app.mount('#app')
 
-// 7–8. only once the first screen has opened (a screen that needs the services then relays); the
-// HTTP client and the dashcam client load off the first screen's critical path
+// The services, only once the first screen has opened (a screen that needs them then relays or
+// waits); the HTTP client and the dashcam client load off the first screen's critical path
 router
   .isReady()
   .then(() => nextTick())

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createHelper } from '../../core/helper'
+import { createPostForm } from '../../core/post-form'
 import type { Scalar } from '../../core/store'
 import { createMapFake, shifted, type MapFake } from '../../platform/map-fake'
 import { CONVERSION_FAILED, type MapPoint } from '../../platform/map'
@@ -29,13 +30,15 @@ function setup(options: { reply?: unknown; fail?: string; store?: LocationStore 
   const logged: { line: string; after: number }[] = []
   const screen = createLocation({
     map,
-    http: {
-      post: (url, body) => {
-        posted.push({ url, body })
-        return options.fail === undefined ? Promise.resolve(options.reply) : Promise.reject(options.fail)
+    postForm: createPostForm(
+      {
+        post: (url, body) => {
+          posted.push({ url, body })
+          return options.fail === undefined ? Promise.resolve(options.reply) : Promise.reject(options.fail)
+        },
       },
-    },
-    helper: createHelper(BASE),
+      createHelper(BASE),
+    ),
     store: options.store ?? EMPTY_STORE,
     iconBase: ICONS,
     log: (...parts) => logged.push({ line: parts.join(' '), after: map.calls.length }),

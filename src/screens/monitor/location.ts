@@ -1,7 +1,6 @@
-import type { Ref } from 'vue'
-import type { HttpClient } from '../../core/http'
-import type { Helper } from '../../core/helper'
+import { reactive, shallowReactive } from 'vue'
 import { isNonEmpty } from '../../core/non-empty'
+import type { PostForm } from '../../core/post-form'
 import type { Scalar } from '../../core/store'
 import type { ConversionAnswer, MapPoint, MapService, MapView } from '../../platform/map'
 import { useRefreshLock } from '../../ui/refresh-lock'
@@ -20,8 +19,7 @@ export interface LocationStore {
 
 export interface LocationDeps {
   map: MapService
-  http: Pick<HttpClient, 'post'>
-  helper: Pick<Helper, 'baseURL' | 'formHeader' | 'toBodyString'>
+  postForm: PostForm
   store: LocationStore
   /** The folder of the marker pictures. */
   iconBase: string
@@ -38,7 +36,7 @@ export interface LocationState {
 
 export interface LocationScreen {
   state: LocationState
-  refreshing: Ref<boolean>
+  readonly refreshing: boolean
   refresh: () => void
   geoCallback: (point: MapPoint | undefined) => void
   convert: (reply: unknown) => void
@@ -64,20 +62,19 @@ export function locationBody(store: LocationStore): Record<string, Scalar> {
 /** The car's position and the phone's on one map; each answer redraws the whole map. */
 export function createLocation(deps: LocationDeps): LocationScreen {
   const log = deps.log ?? console.log
-  const state: LocationState = {
+  const state = shallowReactive<LocationState>({
     default: DEFAULT_POINT,
     defaultPoint: undefined,
     carPoint: undefined,
     myPoint: undefined,
-  }
+  })
   let map: MapView | undefined
   let closed = false
 
   function update(): void {
     deps.map.locate(geoCallback)
-    const body = deps.helper.toBodyString(locationBody(deps.store))
-    deps.http
-      .post(`${deps.helper.baseURL}location/location`, body, deps.helper.formHeader)
+    deps
+      .postForm('location/location', locationBody(deps.store))
       .then((reply) => {
         if (reply !== undefined && reply !== null) convert(reply)
       })
@@ -151,7 +148,7 @@ export function createLocation(deps: LocationDeps): LocationScreen {
 
   const { refreshing, refresh } = useRefreshLock(update)
 
-  return {
+  return reactive({
     state,
     refreshing,
     refresh,
@@ -160,5 +157,5 @@ export function createLocation(deps: LocationDeps): LocationScreen {
     convertCallback,
     drawPoints,
     close: () => void (closed = true),
-  }
+  })
 }

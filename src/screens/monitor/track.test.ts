@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createHelper } from '../../core/helper'
+import { createPostForm } from '../../core/post-form'
 import { createMapFake, shifted, type MapFake } from '../../platform/map-fake'
 import { CONVERSION_FAILED, type GpsPoint } from '../../platform/map'
 import { createTrack, trackQuery } from './track'
@@ -30,14 +31,17 @@ function setup(reply: unknown | { fail: string }) {
   const logged: unknown[][] = []
   const screen = createTrack({
     map,
-    http: {
-      post: (url, body) => {
-        posted.push({ url, body })
-        if (typeof reply === 'object' && reply !== null && 'fail' in reply) return Promise.reject(reply.fail)
-        return Promise.resolve(reply)
+    postForm: createPostForm(
+      {
+        post: (url, body) => {
+          posted.push({ url, body })
+          if (typeof reply === 'object' && reply !== null && 'fail' in reply)
+            return Promise.reject(reply.fail)
+          return Promise.resolve(reply)
+        },
       },
-    },
-    helper: createHelper(BASE),
+      createHelper(BASE),
+    ),
     iconBase: ICONS,
     log: (...parts) => logged.push(parts),
   })

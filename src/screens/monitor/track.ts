@@ -1,7 +1,8 @@
+import { reactive, shallowReactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
-import type { HttpClient } from '../../core/http'
-import type { Helper } from '../../core/helper'
+import { isRecord } from '../../core/is-record'
 import { isNonEmpty } from '../../core/non-empty'
+import type { PostForm } from '../../core/post-form'
 import {
   MAX_CONVERSION,
   type ConversionAnswer,
@@ -36,8 +37,7 @@ export function trackQuery(query: LocationQuery): TrackQuery {
 
 /** The reply's `points` that name a position; anything but a list of such records gives no points. */
 export function trackPoints(reply: unknown): GpsPoint[] {
-  const points =
-    typeof reply === 'object' && reply !== null ? (reply as { points?: unknown }).points : undefined
+  const points = isRecord(reply) ? reply.points : undefined
   if (!Array.isArray(points)) return []
   const usable: GpsPoint[] = []
   for (const record of points) {
@@ -49,8 +49,7 @@ export function trackPoints(reply: unknown): GpsPoint[] {
 
 export interface TrackDeps {
   map: MapService
-  http: Pick<HttpClient, 'post'>
-  helper: Pick<Helper, 'baseURL' | 'formHeader' | 'toBodyString'>
+  postForm: PostForm
   /** The folder of the marker pictures. */
   iconBase: string
   log?: (...parts: unknown[]) => void
@@ -64,6 +63,8 @@ export interface TrackState {
   points: MapPoint[]
   start: MapMarker | undefined
   end: MapMarker | undefined
+  /** Set once a drawing found no point to draw: the screen then says there is no track. */
+  noTrack: boolean
 }
 
 export interface TrackScreen {
@@ -81,13 +82,20 @@ const NOTHING_YET: ConversionAnswer = { status: -1, points: [] }
 /** One track on a map, its points converted in batches, strictly one batch at a time. */
 export function createTrack(deps: TrackDeps): TrackScreen {
   const log = deps.log ?? console.log
-  const state: TrackState = { list: [], next: 0, points: [], start: undefined, end: undefined }
+  // shallow: a track may hold thousands of points, and only `noTrack` is shown
+  const state = shallowReactive<TrackState>({
+    list: [],
+    next: 0,
+    points: [],
+    start: undefined,
+    end: undefined,
+    noTrack: false,
+  })
   let closed = false
 
   function load(endpoint: string, record: Record<string, string>): void {
-    const body = deps.helper.toBodyString(record)
-    deps.http
-      .post(deps.helper.baseURL + endpoint, body, deps.helper.formHeader)
+    deps
+      .postForm(endpoint, record)
       .then((reply) => {
         if (closed) return
         state.list = trackPoints(reply)
@@ -144,20 +152,22 @@ export function createTrack(deps: TrackDeps): TrackScreen {
     if (!start || !end) {
       // nothing to draw: an empty map where the location screen would look
       map.centerAndZoom(DEFAULT_POINT, ZOOM)
+      state.noTrack = true
       return
     }
+    state.noTrack = false
     map.centerAndZoom(start, ZOOM)
     drawLineByPoints(map, points)
     drawStartEndIcon(map, start, end)
     map.setViewport(points)
   }
 
-  return {
+  return reactive({
     state,
     showTrack: (trackId) => load('track/detail', { trackId }),
     showLastTrack: (deviceId) => load('track/last', { deviceId }),
     allGpsToBdLocation,
     callback,
     close: () => void (closed = true),
-  }
+  })
 }
