@@ -44,9 +44,8 @@ describe('useRefreshLock', () => {
 
   it('does not wait for a reply that is still out', async () => {
     const replies: Array<() => void> = []
-    const request = vi.fn(() => {
-      void new Promise<void>((resolve) => replies.push(resolve))
-    })
+    // hands the lock the pending reply, so a lock that waited for it would stay set
+    const request = vi.fn(() => new Promise<void>((resolve) => replies.push(resolve)))
     const { refreshing, refresh } = useRefreshLock(request)
     refresh()
     vi.advanceTimersByTime(600)

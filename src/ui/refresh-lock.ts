@@ -5,11 +5,14 @@ export interface RefreshLock {
   refresh: () => void
 }
 
+/** A request the lock starts; what it returns (a pending reply, say) is not waited for. */
+export type LockedRequest = () => unknown
+
 /**
  * At most one `request` per `lockMs`. The lock is a plain timer: it is released on time whether the
  * request has answered, failed or is still out, so a slow reply never blocks the next tap.
  */
-export function useRefreshLock(request: () => void, lockMs = 600): RefreshLock {
+export function useRefreshLock(request: LockedRequest, lockMs = 600): RefreshLock {
   const refreshing = ref(false)
 
   function refresh(): void {

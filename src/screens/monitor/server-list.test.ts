@@ -131,6 +131,16 @@ describe('list replies', () => {
     expect(track.state.list).toEqual([{ trackId: 't1' }])
   })
 
+  it.each<[string, unknown, string]>([
+    ["the client's failure text", '服务器错误（HTTP 500）', '服务器错误（HTTP 500）'],
+    ['a fault raised on the way, by its message', new TypeError('Invalid URL'), 'Invalid URL'],
+  ])('shows %s in the toast', async (_case, reason, text) => {
+    const { calls, fault } = setup('42')
+    fault.refresh()
+    await answer(calls, false, reason)
+    expect(fault.state.toastMsg).toBe(text)
+  })
+
   it('shows whichever of two replies arrives last', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { calls, fault } = setup('42')

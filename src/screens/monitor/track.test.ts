@@ -101,7 +101,8 @@ describe('the track map', () => {
   })
 
   it('sends exactly 10 points in one conversion', async () => {
-    const { map } = await drawTrack(gpsTrack(10))
+    const { map, screen } = await drawTrack(gpsTrack(10))
+    expect(screen.state.noTrack).toBe(false)
     expect(map.of('convert')).toHaveLength(1)
     expect(map.of('addLine')[0]?.points).toHaveLength(10)
   })
@@ -137,7 +138,8 @@ describe('the track map', () => {
     ['an empty list', []],
     ['only unusable records', [{ lon: '<b>1</b>', lat: 2 }, { lat: 31 }, null, 'x', { lon: 500, lat: 31 }]],
   ])('draws an empty map at the default point for %s', async (_, points) => {
-    const { map } = await drawTrack(points)
+    const { map, screen } = await drawTrack(points)
+    expect(screen.state.noTrack).toBe(true)
     expect(map.of('convert')).toHaveLength(0)
     expect(map.calls).toEqual([
       { op: 'createMap', map: 1, elementId: 'map-frame' },
