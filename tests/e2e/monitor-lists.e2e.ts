@@ -120,6 +120,29 @@ describe('the main frame', () => {
   })
 })
 
+describe('a list whose first request is still out', () => {
+  it.each([
+    ['轨迹', 'track/list', '当前没有行驶轨迹'],
+    ['故障码', 'fault/list', '您的爱车当前没有故障码'],
+  ])(
+    'on the %s tab shows the loading indicator, never its empty text, until the reply',
+    async (label, endpoint, empty) => {
+      const { page, context } = await loggedIn()
+      await env.control.fault({ endpoint }, { kind: 'delay', ms: 2000 })
+      await tab(page, label).click()
+      await page.locator('.list-loading').waitFor()
+      await page.waitForTimeout(1000)
+      expect(await page.locator('.list-loading').isVisible()).toBe(true)
+      expect(await page.getByText(empty).count()).toBe(0)
+      // the demo account has tracks and faults: after the reply the cells show and nothing says empty
+      await page.locator('.van-cell').first().waitFor()
+      expect(await page.locator('.list-loading').count()).toBe(0)
+      expect(await page.getByText(empty).count()).toBe(0)
+      await context.close()
+    },
+  )
+})
+
 describe('the track list', () => {
   it("asks for one page of 50 and shows each track's mileage and times", async () => {
     const { page, context } = await loggedIn()

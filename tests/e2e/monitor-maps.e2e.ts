@@ -309,6 +309,10 @@ describe('the track map', () => {
     const drawing = await lastMap(page)
     expect(drawing.map((record) => record.op)).toEqual(['newMap', 'centerAndZoom'])
     expect(drawing[1]).toMatchObject({ ...DEFAULT, zoom: 16 })
+    // one short line over the centred map says why it is empty
+    const line = page.getByText('没有可显示的轨迹', { exact: true })
+    await line.waitFor()
+    expect((await line.boundingBox())?.height).toBeLessThan(40)
     expect(pageErrors).toEqual([])
     await context.close()
   })
