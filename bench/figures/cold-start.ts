@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { serveStatic } from '../../scripts/static-server'
-import { median, type BenchContext, type BenchRow } from '../context'
+import { median, spread, type BenchContext, type BenchRow } from '../context'
 
 const RUNS = 20
 const BUDGET_RATIO = 3.0
@@ -84,22 +84,24 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
     await rm(folder, { recursive: true, force: true })
   }
   const ratio = median(app) / median(plain)
+  // each app run against the plain run beside it, for the ratio's own spread
+  const ratios = app.map((value, run) => value / (plain[run] ?? NaN))
   return [
     {
       figure: `cold start, app (median of ${RUNS})`,
-      value: `${median(app).toFixed(0)} ms`,
+      value: `${median(app).toFixed(0)} ms (${spread(app)})`,
       budget: '',
       ok: true,
     },
     {
       figure: `cold start, plain page (median of ${RUNS})`,
-      value: `${median(plain).toFixed(0)} ms`,
+      value: `${median(plain).toFixed(0)} ms (${spread(plain)})`,
       budget: '',
       ok: true,
     },
     {
       figure: 'cold start ratio app / plain',
-      value: ratio.toFixed(2),
+      value: `${ratio.toFixed(2)} (pairs: ${spread(ratios, 2)})`,
       budget: `≤ ${BUDGET_RATIO.toFixed(1)}`,
       ok: ratio <= BUDGET_RATIO,
     },
