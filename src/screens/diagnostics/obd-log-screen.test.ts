@@ -107,6 +107,15 @@ describe('the OBD log screen', () => {
     expect(blocks(w)[0]?.find('button').text()).toBe('展开')
   })
 
+  it('builds the first tables of a device with thousands of logs at once', async () => {
+    const w = await queried([{ deviceId: 'A', logs: Array.from({ length: 5000 }, (_, i) => log(i)) }])
+    await unfoldAll(w)
+    const numbers = w.findAll('.log-number').map((n) => n.text())
+    expect(numbers.length).toBeGreaterThan(0)
+    expect(numbers.length).toBeLessThan(100)
+    expect(numbers[0]).toBe('日志1:')
+  })
+
   const hostile = '<img src=x onerror="window.hit=1">'
   it.each<[string, unknown, (w: VueWrapper) => void]>([
     [
