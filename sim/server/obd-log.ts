@@ -214,7 +214,8 @@ export function terminalLog(
   }
   const blindArea = BLIND_AREA_REPORTS * 30 * 1000 + 10 * 1000
   let driving = true
-  while (at < now - blindArea - 60 * 1000 && entries.length < 400) {
+  // a heartbeat steps up to 130 s, so the loop stops early enough for the batch to fit before `now`
+  while (at < now - blindArea - 130 * 1000 && entries.length < 400) {
     if (driving) {
       push(drive())
       if (rng.next() < 0.04) driving = false
