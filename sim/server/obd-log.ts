@@ -18,6 +18,7 @@ export interface ObdLogEntry {
 const HEARTBEAT = 0x0002
 const AUTH = 0x0102
 const LOCATION = 0x0200
+const BATCH_LOCATION = 0x0704
 const PLATFORM_REPLY = 0x8001
 
 function u16(n: number): number[] {
@@ -154,9 +155,22 @@ function location(
   return { msgId: LOCATION, body, bodyText }
 }
 
+const BLIND_AREA_REPORTS = 8
+
+/** Location reports held back while the terminal had no network, sent as one blind-area upload. */
+function batch(reports: readonly Exchange[]): Exchange {
+  const body = [...u16(reports.length), 0x01]
+  for (const report of reports) body.push(...u16(report.body.length), ...report.body)
+  const bodyText =
+    `数据项个数:${reports.length} 位置数据类型:1(盲区补报) ` +
+    reports.map((report, i) => `[${i + 1}] ${report.bodyText}`).join(' ')
+  return { msgId: BATCH_LOCATION, body, bodyText }
+}
+
 /**
  * The exchanges one terminal had with the server since `from` until `now`, newest first: an
- * authentication, then location reports while driving and heartbeats while parked.
+ * authentication, then location reports while driving and heartbeats while parked, and last the
+ * batch of reports buffered in a blind area.
  */
 export function terminalLog(
   terminal: string,
@@ -187,23 +201,36 @@ export function terminalLog(
     ],
     bodyText: `鉴权码长度:12 鉴权码:AUTH8A3F21C9 IMEI:${terminal.padStart(15, '0').slice(-15)} 软件版本号:KVL-OBD-V2.3.1`,
   })
+  // 30 s further along the road: the report the terminal makes there
+  const drive = (): Exchange => {
+    at += 30 * 1000
+    const direction = rng.int(0, 359)
+    const speed = rng.between(18, 62)
+    const km = (speed * 30) / 3600
+    lon += (Math.sin((direction * Math.PI) / 180) * km) / 94.5
+    lat += (Math.cos((direction * Math.PI) / 180) * km) / 111.2
+    odometer += km
+    return location(at, lon, lat, speed, direction, odometer, rng)
+  }
+  const blindArea = BLIND_AREA_REPORTS * 30 * 1000 + 10 * 1000
   let driving = true
-  while (at < now - 60 * 1000 && entries.length < 400) {
+  // a heartbeat steps up to 130 s, so the loop stops early enough for the batch to fit before `now`
+  while (at < now - blindArea - 130 * 1000 && entries.length < 400) {
     if (driving) {
-      at += 30 * 1000
-      const direction = rng.int(0, 359)
-      const speed = rng.between(18, 62)
-      const km = (speed * 30) / 3600
-      lon += (Math.sin((direction * Math.PI) / 180) * km) / 94.5
-      lat += (Math.cos((direction * Math.PI) / 180) * km) / 111.2
-      odometer += km
-      push(location(at, lon, lat, speed, direction, odometer, rng))
+      push(drive())
       if (rng.next() < 0.04) driving = false
     } else {
       at += rng.between(110, 130) * 1000
       push({ msgId: HEARTBEAT, body: [], bodyText: '(空)' })
       if (rng.next() < 0.03) driving = true
     }
+  }
+  // The last minutes led through an underground car park: the reports made there went out in one
+  // batch once the network was back, the longest frame of the day.
+  if (at + blindArea <= now) {
+    const reports = Array.from({ length: BLIND_AREA_REPORTS }, drive)
+    at += 10 * 1000
+    push(batch(reports))
   }
   return entries.reverse()
 }
