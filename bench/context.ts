@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core'
-import type { Stack } from '../tests/e2e/harness'
+import type { Stack } from '../scripts/stack'
 
 /** What every figure gets: the simulator with the app built against it and served, and a browser. */
 export interface BenchContext {

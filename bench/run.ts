@@ -1,7 +1,7 @@
 // `npm run bench`: every figure in bench/figures/, printed beside its budget.
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { launchBrowser, startStack } from '../tests/e2e/harness'
+import { launchBrowser, startStack } from '../scripts/stack'
 import type { BenchContext, BenchRow } from './context'
 
 interface Figure {

@@ -1,7 +1,14 @@
 import { spawn } from 'node:child_process'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url))
+
+/**
+ * The folder `npm start` builds into and serves: its own, so a build into `dist/` (`npm test`,
+ * `npm run build`) never replaces the page a running `npm start` serves.
+ */
+export const startDir = join(projectRoot, 'dist-start')
 
 /** The build-time settings, as the VITE_* variables a deployment passes. */
 export interface BuildSettings {

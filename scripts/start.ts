@@ -1,6 +1,5 @@
 // `npm start`: build the app with the development settings, serve it, and run the simulator beside it.
-import { join } from 'node:path'
-import { buildApp, projectRoot } from './build-app'
+import { buildApp, startDir } from './build-app'
 import { serveStatic } from './static-server'
 
 const appPort = Number(process.env.PORT ?? 5173)
@@ -24,7 +23,7 @@ async function startSim(): Promise<RunningSim | undefined> {
 }
 
 async function main(): Promise<void> {
-  const outDir = join(projectRoot, 'dist')
+  const outDir = startDir
   const sim = await startSim()
   await buildApp(
     outDir,

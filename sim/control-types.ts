@@ -92,11 +92,17 @@ export interface DemoAccount {
   deviceId: string
 }
 
+/** Where the three peers listen, as the app's settings name them, and the demo account. */
 export interface SimInfo {
+  /** The server's root, e.g. "http://127.0.0.1:4010/"; the control API lies under "__sim/". */
   serverUrl: string
+  /** The app's `baseUri`, e.g. "http://127.0.0.1:4010/gps-server/". */
   baseUri: string
+  /** The app's `cameraBase`, e.g. "http://127.0.0.1:4020/". */
   cameraBase: string
+  /** The host of the map script's "/api", e.g. "http://127.0.0.1:4030". */
   mapOrigin: string
+  /** The app's `downloadPageUrl`, e.g. "http://127.0.0.1:4010/kvl4.html". */
   downloadPageUrl: string
   demo: DemoAccount
 }

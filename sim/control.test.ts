@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoToken, post, startTestSim, type TestSim } from './test-support'
+import { describe, expect, it } from 'vitest'
+import { demoToken, post, useTestSim } from './test-support'
 
-let t: TestSim
-beforeAll(async () => {
-  t = await startTestSim()
-})
-afterAll(async () => {
-  await t.sim.close()
-})
-beforeEach(async () => {
-  await t.control.reset()
-})
+const t = useTestSim()
 
 const login = (): Promise<Response> =>
   post(t.sim, 'user/login', `username=${t.sim.demo.mobile}&password=${t.sim.demo.password}&openId=`)

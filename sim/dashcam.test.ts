@@ -1,18 +1,9 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MEDIA_DIR } from './dashcam/card'
-import { APP_ORIGIN, startTestSim, type TestSim } from './test-support'
+import { APP_ORIGIN, useTestSim } from './test-support'
 
-let t: TestSim
-beforeAll(async () => {
-  t = await startTestSim()
-})
-afterAll(async () => {
-  await t.sim.close()
-})
-beforeEach(async () => {
-  await t.control.reset()
-})
+const t = useTestSim()
 
 function command(cmd: number, extra = ''): Promise<Response> {
   return fetch(`${t.sim.cameraBase}?custom=1&cmd=${cmd}${extra}`, { headers: { Origin: APP_ORIGIN } })

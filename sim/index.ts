@@ -1,6 +1,6 @@
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { DemoAccount } from './control-types'
+import type { DemoAccount, SimInfo } from './control-types'
 import { SimCore } from './core'
 import { createDashcamServer } from './dashcam/dashcam'
 import { createMapServer } from './map/map-server'
@@ -22,18 +22,8 @@ export interface SimulatorOptions {
   demo?: Partial<DemoAccount>
 }
 
-export interface Simulator {
-  /** The server's root, e.g. "http://127.0.0.1:4010/"; the control API lies under "__sim/". */
-  serverUrl: string
-  /** The app's `baseUri`, e.g. "http://127.0.0.1:4010/gps-server/". */
-  baseUri: string
-  /** The app's `cameraBase`, e.g. "http://127.0.0.1:4020/". */
-  cameraBase: string
-  /** The host of the map script's "/api", e.g. "http://127.0.0.1:4030". */
-  mapOrigin: string
-  /** The app's `downloadPageUrl`, e.g. "http://127.0.0.1:4010/kvl4.html". */
-  downloadPageUrl: string
-  demo: DemoAccount
+/** A running simulator: its addresses and demo account, and the way to stop it. */
+export interface Simulator extends SimInfo {
   close(): Promise<void>
 }
 

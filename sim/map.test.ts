@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { gcj02ToBd09, wgs84ToBd09, wgs84ToGcj02, type LngLat } from './map/coords'
-import { startTestSim, type TestSim } from './test-support'
+import { useTestSim } from './test-support'
 
 const KEY = 'korvalidevkey0123456789abcdef012'
 
@@ -61,16 +61,9 @@ interface StandIn {
 }
 
 describe('map script', () => {
-  let t: TestSim
+  const t = useTestSim()
   let win: StandIn
-  beforeAll(async () => {
-    t = await startTestSim()
-  })
-  afterAll(async () => {
-    await t.sim.close()
-  })
   beforeEach(async () => {
-    await t.control.reset()
     const script = await (await fetch(`${t.sim.mapOrigin}/api?v=2.0&ak=${KEY}`)).text()
     const sandbox: Record<string, unknown> = { fetch, setTimeout, navigator: {} }
     sandbox.window = sandbox

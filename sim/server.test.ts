@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { IDENTITY_HEADERS, type Envelope } from '../src/core/envelope'
 import { parseForm } from './http/form'
-import { APP_ORIGIN, demoToken, post, startTestSim, type TestSim } from './test-support'
+import { APP_ORIGIN, demoToken, post, useTestSim } from './test-support'
 
-let t: TestSim
-beforeAll(async () => {
-  t = await startTestSim()
-})
-afterAll(async () => {
-  await t.sim.close()
-})
-beforeEach(async () => {
-  await t.control.reset()
-})
+const t = useTestSim()
 
 async function envelope<T = Record<string, unknown>>(res: Response): Promise<Envelope<T>> {
   return (await res.json()) as Envelope<T>

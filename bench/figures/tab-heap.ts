@@ -1,6 +1,6 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../../scripts/chromium'
-import { logIn, openApp, type Stack } from '../../tests/e2e/harness'
+import { logIn, openApp, type Stack } from '../../scripts/stack'
 import type { BenchContext, BenchRow } from '../context'
 
 const FEW = 20

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { createControlClient, type ControlClient } from '../../sim/control-client'
-import { PHONE } from '../../tests/e2e/harness'
+import { PHONE } from '../../scripts/stack'
 import { median, type BenchContext, type BenchRow } from '../context'
 
 const RUNS = 7

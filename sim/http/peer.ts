@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http'
 import type { FaultAction, LogEntry, Peer } from '../control-types'
-import { corsHeaders, preflightHeaders, type CorsPolicy } from './net'
+import { corsHeaders, isLoopbackHost, preflightHeaders, type CorsPolicy } from './net'
 import type { RequestLog } from './request-log'
 
 const MAX_BODY_BYTES = 1024 * 1024
@@ -33,10 +33,17 @@ export interface PeerOptions {
   handle: (ex: Exchange) => void | Promise<void>
 }
 
-/** An HTTP server with the parts all three peers share: CORS and preflights, body reading and the request log. */
+/**
+ * An HTTP server with the parts all three peers share: loopback Host only, CORS and preflights, body
+ * reading and the request log. No fault of one request ends the process.
+ */
 export function createPeerServer(options: PeerOptions): Server {
   const server = createServer((req, res) => {
-    void serve(options, req, res)
+    serve(options, req, res).catch((error: unknown) => {
+      console.error(`[sim ${options.peer}]`, error)
+      if (res.headersSent) res.destroy()
+      else sendRaw(res, 500, { 'Content-Type': 'text/plain;charset=UTF-8' }, 'Internal Server Error')
+    })
   })
   server.requestTimeout = 0
   return server
@@ -49,6 +56,11 @@ async function serve(options: PeerOptions, req: IncomingMessage, res: ServerResp
     url = new URL(req.url ?? '/', 'http://127.0.0.1')
   } catch {
     sendRaw(res, 400, { 'Content-Type': 'text/plain;charset=UTF-8' }, 'Bad Request')
+    return
+  }
+  // a page reached through a rebound DNS name speaks to us with its own host name
+  if (!isLoopbackHost(req.headers.host)) {
+    sendRaw(res, 403, { 'Content-Type': 'text/plain;charset=UTF-8' }, 'Forbidden: loopback Host only')
     return
   }
   const isPrivate = options.isPrivate?.(url) === true

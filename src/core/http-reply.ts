@@ -6,7 +6,7 @@ export const NETWORK_FAILURE = '网络连接异常'
 /** The text for a reply that is no envelope the app can read. */
 export const UNREADABLE_REPLY = '服务器应答无法识别'
 
-/** A reply that carried no JSON object or list: the caller receives it whole. */
+/** A reply of another host than the server that carried no JSON object or list: the caller receives it whole. */
 export interface HttpResponse {
   status: number
   headers: Record<string, unknown>

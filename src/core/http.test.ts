@@ -85,20 +85,71 @@ describe('reply step', () => {
   })
 
   const XML = '<?xml version="1.0" encoding="UTF-8" ?>\n<Function>\n<Status>0</Status>\n</Function>'
-  it.each<[string, string, string, unknown]>([
+  const HTML = '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>'
+  const HUGE = 'x'.repeat(5 * 1024 * 1024)
+  const bodies: Array<[string, string, string, unknown]> = [
     ['an XML document', XML, 'text/xml', XML],
+    ['an HTML page', HTML, 'text/html', HTML],
     ['an empty body', '', 'text/plain', ''],
     ['a JSON number', '0', 'application/json', 0],
     ['JSON null', 'null', 'application/json', null],
-    ['broken JSON', '{"code":0,', 'application/json', '{"code":0,'],
-  ])('yields the whole response for %s', async (_name, body, type, data) => {
-    handler = (_req, res) => {
+    ['truncated JSON', '{"code":0,', 'application/json', '{"code":0,'],
+    ['5 MB of text', HUGE, 'text/plain', HUGE],
+  ]
+  const answering = (body: string, type: string): Handler => {
+    return (_req, res) => {
       res.writeHead(200, { 'Content-Type': type })
       res.end(body)
     }
-    const reply = await http.get(`${origin}/`)
+  }
+
+  it.each(bodies)('yields the whole response for %s from another host', async (_name, body, type, data) => {
+    handler = answering(body, type)
+    const reply = await http.get(`${origin}/?custom=1&cmd=3016`)
     expect(isHttpResponse(reply)).toBe(true)
     if (isHttpResponse(reply)) expect([reply.status, reply.data]).toEqual([200, data])
+  })
+
+  it.each(bodies)('fails with the unreadable text for %s from the server', async (_name, body, type) => {
+    handler = answering(body, type)
+    await expect(http.post(`${base}fault/list`, 'userId=1')).rejects.toBe('服务器应答无法识别')
+  })
+
+  const IDENTITY = {
+    token: 'bearer X',
+    userId: '999',
+    username: 'mallory',
+    shopId: '7',
+    openId: 'o-m',
+    deviceId: '1',
+  }
+
+  it('takes no identity from the headers of another host, also in a success envelope', async () => {
+    store.SET_TOKEN('mine')
+    store.user.id = '42'
+    handler = json({ code: 0, data: '<Function/>' }, IDENTITY)
+    await expect(http.get(`${origin}/?custom=1&cmd=3016`)).resolves.toBe('<Function/>')
+    expect([store.getToken, store.getUserId, store.getUserName, store.getShopId]).toEqual([
+      'bearer mine',
+      '42',
+      undefined,
+      undefined,
+    ])
+    expect([store.getWxOpenId, store.getDeviceId]).toEqual([undefined, undefined])
+    handler = json({ code: 0, data: [] })
+    await http.post(`${base}track/list`, '')
+    expect(seen[1]?.headers.authorization).toBe('bearer mine')
+  })
+
+  it('takes the same headers from the server', async () => {
+    handler = json({ code: 0, data: null }, IDENTITY)
+    await http.post(`${base}user/auth`, '')
+    expect([store.getToken, store.getUserId, store.getUserName, store.getShopId]).toEqual([
+      'bearer X',
+      '999',
+      'mallory',
+      '7',
+    ])
   })
 
   it('refreshes the store from the six headers, case-insensitively, only when non-empty', async () => {
@@ -143,14 +194,20 @@ describe('failure step', () => {
     'status %i opens the login route and still fails with the client text',
     async (status) => {
       handler = (_req, res) => res.writeHead(status).end()
-      await expect(http.post(`${base}x`, '')).rejects.toBe(`Request failed with status code ${status}`)
+      await expect(http.post(`${base}x`, '')).rejects.toBe(`请求被拒绝（HTTP ${status}）`)
       expect(loginOpened).toBe(1)
     },
   )
 
-  it('another refused status fails without opening the login route', async () => {
-    handler = (_req, res) => res.writeHead(500).end()
-    await expect(http.post(`${base}x`, '')).rejects.toBe('Request failed with status code 500')
+  it.each<[number, string]>([
+    [500, '服务器错误（HTTP 500）'],
+    [502, '服务器错误（HTTP 502）'],
+    [404, '请求被拒绝（HTTP 404）'],
+    [429, '请求被拒绝（HTTP 429）'],
+    [304, '服务器应答异常（HTTP 304）'],
+  ])('status %i fails with %s, without opening the login route', async (status, text) => {
+    handler = (_req, res) => res.writeHead(status).end()
+    await expect(http.post(`${base}x`, '')).rejects.toBe(text)
     expect(loginOpened).toBe(0)
   })
 

@@ -16,7 +16,10 @@ export { NETWORK_FAILURE, UNREADABLE_REPLY, isHttpResponse, type HttpResponse } 
 /** What a request may pass besides its address and body: its headers. */
 export type RequestOptions = Pick<AxiosRequestConfig, 'headers'>
 
-/** The shared client: resolves with the envelope's data (or a whole non-JSON response); rejects with one text. */
+/**
+ * The shared client: resolves with the envelope's data (from another host than the server, a reply that is
+ * no JSON object or list comes back whole); rejects with one text.
+ */
 export interface HttpClient {
   post(url: string, body: string, options?: RequestOptions): Promise<unknown>
   get(url: string, options?: RequestOptions): Promise<unknown>
@@ -36,12 +39,19 @@ function isJsonBody(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
 
-function failureText(body: Record<string, unknown>): string {
+function envelopeFailure(body: Record<string, unknown>): string {
   const { msg, code } = body
   // a list or an object without a code cannot say what went wrong
   if (code === undefined) return UNREADABLE_REPLY
   const message = typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''
   return `${message}(${String(code)})`
+}
+
+// a refused status in the user's language, the status kept for whoever reports the fault
+function statusFailure(status: number): string {
+  if (status >= 500) return `服务器错误（HTTP ${status}）`
+  if (status >= 400) return `请求被拒绝（HTTP ${status}）`
+  return `服务器应答异常（HTTP ${status}）`
 }
 
 const STORE_WRITES: Record<IdentityHeader, (store: Store, value: string) => void> = {
@@ -71,11 +81,13 @@ export function createHttpClient({
 }: HttpClientOptions): HttpClient {
   const instance: AxiosInstance = axios.create({ timeout, withCredentials: true })
 
+  // only the server's own address is trusted with the token and may say who is signed in
+  const isServerAddress = (url: string | undefined): boolean => (url ?? '').startsWith(baseURL)
+
   function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const token = store.getToken
-    const url = config.url ?? ''
     // the dashcam and any other host never see the token
-    if (typeof token === 'string' && isNonEmpty(token) && url.startsWith(baseURL)) {
+    if (typeof token === 'string' && isNonEmpty(token) && isServerAddress(config.url)) {
       config.headers.set('Authorization', token)
     }
     return config
@@ -83,10 +95,16 @@ export function createHttpClient({
 
   function onReply(response: AxiosResponse): unknown {
     const body: unknown = response.data
-    if (!isJsonBody(body)) return response
+    const fromServer = isServerAddress(response.config.url)
+    if (!isJsonBody(body)) {
+      // the server answers in envelopes only; the dashcam's XML and other hosts' replies come back whole
+      if (fromServer) throw UNREADABLE_REPLY
+      return response
+    }
     // the text "0" is not success: only the number 0 is
-    if (body.code !== 0) throw failureText(body)
-    refreshStore(store, response.headers)
+    if (body.code !== 0) throw envelopeFailure(body)
+    // a reply of another host (anything on the dashcam's Wi-Fi) must not change who is signed in
+    if (fromServer) refreshStore(store, response.headers)
     return body.data
   }
 
@@ -95,7 +113,7 @@ export function createHttpClient({
     if (failure.response) {
       const { status } = failure.response
       if (status === 401 || status === 403) openLogin()
-      throw failure.message
+      throw statusFailure(status)
     }
     // sent but unanswered: no network, refused, timed out
     if (axios.isAxiosError(error) && error.request !== undefined) throw NETWORK_FAILURE

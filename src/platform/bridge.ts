@@ -20,11 +20,16 @@ declare global {
   }
 }
 
-/**
- * The native bridge, when the page runs inside the phone app. Looked up at each call: nothing waits for
- * the bridge to report that it is ready, and a bridge that arrives late is still used.
- */
-export function nativeBridge(): NativeBridge | undefined {
+function readBridge(): NativeBridge | undefined {
   const bridge = typeof window === 'undefined' ? undefined : window.korvaliNative
   return typeof bridge === 'object' && bridge !== null ? bridge : undefined
+}
+
+// Read once, when the app's first module loads: the shell's bridge script runs before it, and a script
+// that defines or replaces the bridge later must not receive what the app hands the phone.
+const atStartUp = readBridge()
+
+/** The native bridge that the page found at start-up, when it runs inside the phone app. */
+export function nativeBridge(): NativeBridge | undefined {
+  return atStartUp
 }

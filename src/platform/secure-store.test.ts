@@ -1,9 +1,10 @@
 /// <reference types="node" />
 import 'fake-indexeddb/auto'
 import { webcrypto } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { createWebSecureStore } from './secure-store'
+import type { NativeBridge, NativeSecureStore } from './bridge'
+import { createWebSecureStore, type SecureStore } from './secure-store'
 
 const subtle = webcrypto.subtle as SubtleCrypto
 
@@ -57,5 +58,64 @@ describe('web secure store', () => {
     })
     expect(key.extractable).toBe(false)
     await expect(subtle.exportKey('raw', key)).rejects.toThrow()
+  })
+})
+
+interface Recorded {
+  bridge: NativeBridge
+  calls: string[]
+}
+
+function recordingBridge(): Recorded {
+  const calls: string[] = []
+  const bridge: NativeBridge = {
+    secureStore: {
+      get: (name) => (calls.push(`get ${name}`), Promise.resolve('kept')),
+      set: (name, value) => (calls.push(`set ${name}=${value}`), Promise.resolve()),
+      remove: (name) => (calls.push(`remove ${name}`), Promise.resolve()),
+    },
+  }
+  return { bridge, calls }
+}
+
+// the module reads the bridge when it loads, as at the app's start: each case loads it afresh
+async function startWith(bridge: NativeBridge | undefined): Promise<SecureStore> {
+  vi.resetModules()
+  if (bridge === undefined) delete window.korvaliNative
+  else window.korvaliNative = bridge
+  return (await import('./secure-store')).secureStore
+}
+
+describe('secure store over the native bridge', () => {
+  afterEach(() => {
+    delete window.korvaliNative
+  })
+
+  it('keeps the bridge of start-up: one defined or rewritten later receives nothing', async () => {
+    const shell = recordingBridge()
+    const store = await startWith(shell.bridge)
+    const later = recordingBridge()
+    window.korvaliNative = later.bridge
+    if (shell.bridge.secureStore) shell.bridge.secureStore.set = later.bridge.secureStore!.set
+    await store.set('password', 'p1')
+    expect(await store.get('password')).toBe('kept')
+    expect(shell.calls).toEqual(['set password=p1', 'get password'])
+    expect(later.calls).toEqual([])
+  })
+
+  it('gives a bridge that appears after start-up nothing', async () => {
+    const store = await startWith(undefined)
+    const later = recordingBridge()
+    window.korvaliNative = later.bridge
+    await store.set('password', 'p2').catch(() => undefined)
+    expect(later.calls).toEqual([])
+  })
+
+  it('treats a native store that lacks a method as not offered', async () => {
+    const { bridge, calls } = recordingBridge()
+    const partial = { get: bridge.secureStore!.get, set: bridge.secureStore!.set }
+    const store = await startWith({ secureStore: partial as unknown as NativeSecureStore })
+    await store.set('password', 'p3').catch(() => undefined)
+    expect(calls).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { nativeBridge } from './bridge'
+import { nativeBridge, type NativeSecureStore } from './bridge'
 
 /** The platform's secure credential store: named secrets, never kept in the clear. */
 export interface SecureStore {
@@ -99,9 +99,25 @@ function webSecureStore(): SecureStore {
   return (webStore ??= createWebSecureStore(indexedDB, crypto.subtle))
 }
 
-/** The native shell's secure store when its bridge offers one, else the web implementation. */
-export const secureStore: SecureStore = {
-  get: (name) => (nativeBridge()?.secureStore ?? webSecureStore()).get(name),
-  set: (name, value) => (nativeBridge()?.secureStore ?? webSecureStore()).set(name, value),
-  remove: (name) => (nativeBridge()?.secureStore ?? webSecureStore()).remove(name),
+// The shell's store with its methods taken now, so a script that later rewrites them receives nothing;
+// a store that lacks one of them counts as not offered.
+function pinned(native: NativeSecureStore | undefined): SecureStore | undefined {
+  if (typeof native !== 'object' || native === null) return undefined
+  const { get, set, remove } = native
+  if (typeof get !== 'function' || typeof set !== 'function' || typeof remove !== 'function') return undefined
+  return { get: get.bind(native), set: set.bind(native), remove: remove.bind(native) }
 }
+
+/** The native shell's secure store when the bridge offers a whole one, else the web implementation. */
+export function createSecureStore(native: NativeSecureStore | undefined): SecureStore {
+  const shell = pinned(native)
+  const store = (): SecureStore => shell ?? webSecureStore()
+  return {
+    get: (name) => store().get(name),
+    set: (name, value) => store().set(name, value),
+    remove: (name) => store().remove(name),
+  }
+}
+
+/** The app's secure store, bound to the bridge found at start-up. */
+export const secureStore: SecureStore = createSecureStore(nativeBridge()?.secureStore)

@@ -12,6 +12,12 @@ describe('relayTarget', () => {
     [{ path: 'location' }, '/location'],
     [{ path: 'vehicleInfo' }, '/vehicleInfo'],
     [{ path: '/index/location', x: '1' }, '/index/location'],
+    [{ path: '/toPage' }, '/login'],
+    [{ path: 'toPage' }, '/login'],
+    [{ path: '/toTrack' }, '/login'],
+    [{ path: '/TOPAGE/' }, '/login'],
+    [{ path: '/toPage?path=/index/location' }, '/login'],
+    [{ path: '/toTrackList' }, '/toTrackList'],
   ])('%j opens %s', (query, expected) => {
     expect(relayTarget(query)).toBe(expected)
   })

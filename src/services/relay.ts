@@ -28,11 +28,23 @@ export function servicesOrTrackRelay(
   return services
 }
 
-/** Where "/toPage" forwards: the query's `path`, "login" when empty, a bare name as a top-level route. */
+// the relay pages themselves; routes match without regard to letter case or a trailing "/"
+const RELAY_PATHS = new Set(['/topage', '/totrack'])
+
+function isRelayPath(target: string): boolean {
+  const path = (target.split(/[?#]/, 1)[0] ?? '').replace(/\/+$/, '').toLowerCase()
+  return RELAY_PATHS.has(path)
+}
+
+/**
+ * Where "/toPage" forwards: the query's `path`, a bare name as a top-level route; "/login" when the
+ * path is empty or is itself a relay page, which would otherwise wait for ever.
+ */
 export function relayTarget(query: LocationQuery): string {
   const path = query.path
-  const target = typeof path === 'string' && isNonEmpty(path) ? path : 'login'
-  return target.startsWith('/') ? target : `/${target}`
+  const given = typeof path === 'string' && isNonEmpty(path) ? path : 'login'
+  const target = given.startsWith('/') ? given : `/${given}`
+  return isRelayPath(target) ? '/login' : target
 }
 
 /**
