@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { type FaultAction, type LogEntry } from '../../sim/control-client'
-import { openApp, useStack, type OpenedApp, hash, logIn, watchToast } from './harness'
+import { openApp, useStack, type OpenedApp, hash, logIn, successEnvelope, watchToast } from './harness'
 
 const env = useStack()
 
@@ -366,12 +366,15 @@ describe('buttons that open a route', () => {
     ['/resetPwd', '点此返回登录页', '#/login', 'Korvali-登录'],
     ['/bindDevice', '点此返回', '#/index/setting', 'Korvali-设置'],
   ])('on %s, "%s" opens %s', async (route, label, target, title) => {
+    // signed out, the settings screen's own "user/auth" would be refused and send the app to the login
+    await env.control.fault({ endpoint: 'user/auth' }, successEnvelope({}))
     const { page, context } = await openApp(env.browser, env.stack, route)
     await page.getByRole('button', { name: label, exact: true }).click()
     await expect.poll(() => hash(page)).toBe(target)
     await expect.poll(() => page.title()).toBe(title)
-    // nothing was posted on the way
-    expect(await env.control.log('server')).toEqual([])
+    // nothing was posted on the way; the settings screen asks for the account and the version once opened
+    const opening = ['/gps-server/user/auth', '/gps-server/test/version']
+    expect((await env.control.log('server')).filter((entry) => !opening.includes(entry.path))).toEqual([])
     await context.close()
   })
 })

@@ -1,0 +1,23 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { systemBrowser } from './system-browser'
+
+afterEach(() => {
+  delete window.korvaliNative
+})
+
+describe('systemBrowser', () => {
+  it('opens a new browsing context without a handle back to the app', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    systemBrowser.open('http://server.test/kvl4.html')
+    expect(open).toHaveBeenCalledWith('http://server.test/kvl4.html', '_blank', 'noopener')
+  })
+
+  it("uses the bridge's browser when it offers one", () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const openInBrowser = vi.fn()
+    window.korvaliNative = { openInBrowser }
+    systemBrowser.open('http://server.test/kvl4.html')
+    expect(openInBrowser).toHaveBeenCalledWith('http://server.test/kvl4.html')
+    expect(open).not.toHaveBeenCalled()
+  })
+})

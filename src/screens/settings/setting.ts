@@ -1,0 +1,124 @@
+import { reactive } from 'vue'
+import { failureText, isHttpResponse, UNREADABLE_REPLY } from '../../core/http-reply'
+import { isRecord } from '../../core/is-record'
+import type { PostForm } from '../../core/post-form'
+import type { Scalar } from '../../core/store'
+import type { KitToast } from '../../ui/toast'
+import {
+  createUpdateCheck,
+  initialUpdateState,
+  updateOffered,
+  versionCompare,
+  type UpdateCheckDeps,
+  type UpdateState,
+} from './update-check'
+
+/** The store values the settings screen shows until the server answers. */
+export interface SettingStore {
+  readonly getUserName: Scalar | undefined
+  readonly getDeviceId: Scalar | undefined
+}
+
+export interface SettingDeps extends Omit<UpdateCheckDeps, 'toast'> {
+  store: SettingStore
+  postForm: PostForm
+  toast: KitToast
+  /** Opens a route. */
+  open: (path: string) => void
+}
+
+export interface SettingState extends UpdateState {
+  user: { username: string }
+  device: { deviceId: string }
+}
+
+/** A value as a line shows it: a text, or a number as its decimal text; anything else leaves the label alone. */
+export function lineText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+// the client hands over a whole response for a body that is no envelope: the server said nothing usable
+function replyData(reply: unknown): Record<string, unknown> | undefined {
+  return isRecord(reply) && !isHttpResponse(reply) ? reply : undefined
+}
+
+/**
+ * The user's own page: the account and device lines, unbinding, logout and the update check. It reads
+ * the store and never writes it, so an unbinding leaves the store's device ID as it was.
+ */
+export function createSetting(deps: SettingDeps) {
+  const state = reactive<SettingState>({
+    user: { username: '' },
+    device: { deviceId: '' },
+    ...initialUpdateState(),
+  })
+  const { getNewVersion, checkUpdate } = createUpdateCheck(state, deps)
+
+  /** The open hook: the store's values first, then what the server reports for the token's account. */
+  function start(): void {
+    state.user.username = lineText(deps.store.getUserName)
+    state.device.deviceId = lineText(deps.store.getDeviceId)
+    deps
+      .postForm('user/auth', {})
+      .then((reply) => {
+        const data = replyData(reply)
+        if (!data) return
+        state.user.username = lineText(data.username)
+        state.device.deviceId = lineText(data.deviceId)
+      })
+      // silent: the lines keep the store's values
+      .catch(() => undefined)
+    getNewVersion()
+  }
+
+  function unbind(): void {
+    deps.dialogs.showLoading('正在处理')
+    const done = () => {
+      deps.dialogs.closeLoading()
+      deps.dialogs.closeConfirm()
+    }
+    deps
+      .postForm('user/unbindDevice', {})
+      .then((reply) => {
+        // a body that is no envelope never confirmed the unbinding
+        if (isHttpResponse(reply)) throw new Error(UNREADABLE_REPLY)
+      })
+      .then(
+        () => {
+          done()
+          deps.toast.success('解绑成功')
+          state.device.deviceId = ''
+        },
+        (reason: unknown) => {
+          done()
+          deps.toast.warn(failureText(reason))
+        },
+      )
+  }
+
+  function unbindDevice(): void {
+    deps.dialogs.confirm('确认解绑设备？', '设备将与帐号解除绑定', unbind)
+  }
+
+  function logout(): void {
+    deps.open('/login')
+  }
+
+  return reactive({
+    state,
+    get updateOffered() {
+      return updateOffered(state.needToUpdate)
+    },
+    start,
+    unbindDevice,
+    logout,
+    checkUpdate,
+    getNewVersion,
+    versionCompare,
+  })
+}
+
+/** The settings screen as its view reads it. */
+export type SettingScreen = ReturnType<typeof createSetting>

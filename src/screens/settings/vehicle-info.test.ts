@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { fakeServer, fakeToast, type Log } from './test-fakes'
+import { createVehicleInfo } from './vehicle-info'
+
+function setUp() {
+  const log: Log = []
+  const server = fakeServer(log)
+  const screen = createVehicleInfo({ postForm: server.postForm, toast: fakeToast(log) })
+  return { log, server, screen }
+}
+
+const RECORD = {
+  deviceId: '861234567890123',
+  plateNo: '沪A12345',
+  brand: '大众',
+  model: '朗逸',
+  mileage: 12345.6,
+  maintainPeriod: 5000,
+}
+
+describe('the vehicle information screen', () => {
+  it('asks with six empty keys, deviceId first, and fills the inputs by the mapping', async () => {
+    const { log, server, screen } = setUp()
+    screen.start()
+    expect(log).toEqual(['post user/vehicleInfo deviceId=&plateNo=&brand=&model=&mileage=&maintain='])
+    await server.next('user/vehicleInfo').reply(RECORD)
+    expect({ ...screen.form }).toEqual({
+      deviceId: '',
+      plateNo: '沪A12345',
+      brand: '大众',
+      model: '朗逸',
+      mileage: '12345.6',
+      maintain: '5000',
+    })
+  })
+
+  it.each<
+    [
+      string,
+      (request: { reply(d: unknown): Promise<void>; fail(r: unknown): Promise<void> }) => Promise<void>,
+    ]
+  >([
+    ['a failure', (request) => request.fail('网络连接异常')],
+    ['a reply without data', (request) => request.reply(undefined)],
+    ['a body that is no envelope', (request) => request.reply({ status: 200, headers: {}, data: '' })],
+  ])('stays silent and empty on %s, and can still be submitted', async (_, answer) => {
+    const { log, server, screen } = setUp()
+    screen.start()
+    await answer(server.next('user/vehicleInfo'))
+    expect(log).toHaveLength(1)
+    screen.form.plateNo = '沪B1'
+    screen.submit()
+    expect(log[1]).toBe(
+      'post user/updateVehicle deviceId=&plateNo=%E6%B2%AAB1&brand=&model=&mileage=&maintain=',
+    )
+  })
+
+  it('submits the values at the tap and shows what the server now holds, with "修改成功"', async () => {
+    const { log, server, screen } = setUp()
+    screen.start()
+    await server.next('user/vehicleInfo').reply(RECORD)
+    screen.form.mileage = '20000'
+    screen.form.maintain = '7500'
+    screen.submit()
+    expect(log[1]).toBe(
+      'post user/updateVehicle deviceId=&plateNo=%E6%B2%AAA12345&brand=%E5%A4%A7%E4%BC%97&model=%E6%9C%97%E9%80%B8&mileage=20000&maintain=7500',
+    )
+    await server.next('user/updateVehicle').reply({ ...RECORD, mileage: 20000, maintainPeriod: 8000 })
+    expect(screen.form).toMatchObject({ mileage: '20000', maintain: '8000' })
+    expect(log.at(-1)).toBe('success 修改成功')
+  })
+
+  it('empties an input whose field the reply lacks, and sends its key without a value next time', async () => {
+    const { log, server, screen } = setUp()
+    screen.start()
+    await server.next('user/vehicleInfo').reply({ plateNo: '<b>沪</b>', brand: 7, model: null })
+    expect({ ...screen.form }).toEqual({
+      deviceId: '',
+      plateNo: '<b>沪</b>',
+      brand: '7',
+      model: undefined,
+      mileage: undefined,
+      maintain: undefined,
+    })
+    screen.submit()
+    expect(log[1]).toBe(
+      'post user/updateVehicle deviceId=&plateNo=%3Cb%3E%E6%B2%AA%3C%2Fb%3E&brand=7&model&mileage&maintain',
+    )
+  })
+
+  it('warns with the failure text on a refused submit and keeps what was typed', async () => {
+    const { log, server, screen } = setUp()
+    screen.start()
+    await server.next('user/vehicleInfo').reply(RECORD)
+    screen.form.mileage = 'a lot'
+    screen.submit()
+    await server.next('user/updateVehicle').fail('当前里程应为数字(1001)')
+    expect(log.at(-1)).toBe('warn 当前里程应为数字(1001)')
+    expect(screen.form.mileage).toBe('a lot')
+  })
+
+  it('warns and keeps the inputs when a submit is answered without data', async () => {
+    const { log, server, screen } = setUp()
+    screen.start()
+    await server.next('user/vehicleInfo').reply(RECORD)
+    screen.form.brand = '丰田'
+    screen.submit()
+    await server.next('user/updateVehicle').reply(undefined)
+    expect(log.at(-1)).toBe('warn 服务器应答无法识别')
+    expect(screen.form.brand).toBe('丰田')
+  })
+})

@@ -1,0 +1,78 @@
+import { reactive } from 'vue'
+import { failureText, isHttpResponse, UNREADABLE_REPLY } from '../../core/http-reply'
+import { isRecord } from '../../core/is-record'
+import type { PostForm } from '../../core/post-form'
+import type { KitToast } from '../../ui/toast'
+
+/**
+ * The vehicle record's fields, in the order the requests send them; `deviceId` always goes empty. A field
+ * is absent once a reply lacked it, and the next submit then sends its key without a value.
+ */
+export interface VehicleForm {
+  deviceId: string
+  plateNo: string | undefined
+  brand: string | undefined
+  model: string | undefined
+  mileage: string | undefined
+  maintain: string | undefined
+}
+
+/** A new form: the six keys, each empty. */
+export function createVehicleForm(): VehicleForm {
+  return { deviceId: '', plateNo: '', brand: '', model: '', mileage: '', maintain: '' }
+}
+
+// the reply field each input takes its value from
+const FROM_REPLY = [
+  ['plateNo', 'plateNo'],
+  ['brand', 'brand'],
+  ['model', 'model'],
+  ['mileage', 'mileage'],
+  ['maintain', 'maintainPeriod'],
+] as const
+
+// a text as received, a number as its decimal text; a field that is missing or of another kind is absent
+function fieldText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return undefined
+}
+
+/** Fills the five shown fields from a reply; throws when the reply carried no record. */
+export function fillFromReply(form: VehicleForm, reply: unknown): void {
+  if (isHttpResponse(reply) || !isRecord(reply)) throw new Error(UNREADABLE_REPLY)
+  for (const [field, replyField] of FROM_REPLY) form[field] = fieldText(reply[replyField])
+}
+
+export interface VehicleInfoDeps {
+  postForm: PostForm
+  toast: KitToast
+}
+
+/** The vehicle record of the token's account: shown on opening, saved by `submit`. */
+export function createVehicleInfo(deps: VehicleInfoDeps) {
+  const form = reactive(createVehicleForm())
+
+  /** The open hook: asks with a new screen's form, all six keys empty; a failure leaves the inputs empty. */
+  function start(): void {
+    deps
+      .postForm('user/vehicleInfo', createVehicleForm())
+      .then((reply) => fillFromReply(form, reply))
+      .catch(() => undefined)
+  }
+
+  function submit(): void {
+    deps
+      .postForm('user/updateVehicle', { ...form })
+      .then((reply) => {
+        fillFromReply(form, reply)
+        deps.toast.success('修改成功')
+      })
+      .catch((reason: unknown) => deps.toast.warn(failureText(reason)))
+  }
+
+  return reactive({ form, start, submit })
+}
+
+/** The vehicle screen as its view reads it. */
+export type VehicleInfoScreen = ReturnType<typeof createVehicleInfo>
