@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { version as buildVersion } from '../../package.json'
-import { appVersion } from './app-version'
-
-afterEach(() => {
-  delete window.korvaliNative
-})
+import { appVersion, createAppVersion } from './app-version'
 
 describe('appVersion', () => {
   it('answers the build version later when there is no bridge', async () => {
@@ -15,15 +11,16 @@ describe('appVersion', () => {
   })
 
   it("takes the bridge's version, a number as its text", async () => {
-    window.korvaliNative = { appVersion: () => Promise.resolve('3.1.4') }
-    await expect(appVersion.get()).resolves.toBe('3.1.4')
+    await expect(createAppVersion({ appVersion: () => Promise.resolve('3.1.4') }).get()).resolves.toBe(
+      '3.1.4',
+    )
     // the bridge's other side may hand over a number despite its declared type
-    window.korvaliNative = { appVersion: () => Promise.resolve(7 as unknown as string) }
-    await expect(appVersion.get()).resolves.toBe('7')
+    const numeric = createAppVersion({ appVersion: () => Promise.resolve(7 as unknown as string) })
+    await expect(numeric.get()).resolves.toBe('7')
   })
 
   it('rejects when the bridge answers with no version text', async () => {
-    window.korvaliNative = { appVersion: () => Promise.resolve(null as unknown as string) }
-    await expect(appVersion.get()).rejects.toThrow()
+    const empty = createAppVersion({ appVersion: () => Promise.resolve(null as unknown as string) })
+    await expect(empty.get()).rejects.toThrow()
   })
 })

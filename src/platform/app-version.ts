@@ -1,5 +1,5 @@
 import { version as buildVersion } from '../../package.json'
-import { nativeBridge } from './bridge'
+import { nativeBridge, type NativeBridge } from './bridge'
 
 /** The app's own version number, as the platform reports it. */
 export interface AppVersion {
@@ -15,13 +15,19 @@ function asText(answer: unknown): string {
 }
 
 /**
- * The native shell's version when its bridge offers one, else the version this build was made from;
+ * The native shell's version when `bridge` offers one, else the version this build was made from;
  * the build's own answers later too, so callers see one behaviour everywhere.
  */
-export const appVersion: AppVersion = {
-  get() {
-    const bridge = nativeBridge()
-    const answer = bridge?.appVersion ? bridge.appVersion() : Promise.resolve(buildVersion)
-    return Promise.resolve(answer).then(asText)
-  },
+export function createAppVersion(bridge: NativeBridge | undefined): AppVersion {
+  // taken once, like the bridge itself: a later rewrite of the bridge is not asked
+  const native = bridge?.appVersion?.bind(bridge)
+  return {
+    get() {
+      const answer = native ? native() : Promise.resolve(buildVersion)
+      return Promise.resolve(answer).then(asText)
+    },
+  }
 }
+
+/** The app's version as the bridge found at start-up reports it. */
+export const appVersion: AppVersion = createAppVersion(nativeBridge())

@@ -1,9 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { systemBrowser } from './system-browser'
-
-afterEach(() => {
-  delete window.korvaliNative
-})
+import { describe, expect, it, vi } from 'vitest'
+import { createSystemBrowser, systemBrowser } from './system-browser'
 
 describe('systemBrowser', () => {
   it('opens a new browsing context without a handle back to the app', () => {
@@ -15,8 +11,7 @@ describe('systemBrowser', () => {
   it("uses the bridge's browser when it offers one", () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const openInBrowser = vi.fn()
-    window.korvaliNative = { openInBrowser }
-    systemBrowser.open('http://server.test/kvl4.html')
+    createSystemBrowser({ openInBrowser }).open('http://server.test/kvl4.html')
     expect(openInBrowser).toHaveBeenCalledWith('http://server.test/kvl4.html')
     expect(open).not.toHaveBeenCalled()
   })

@@ -1,4 +1,4 @@
-import { nativeBridge } from './bridge'
+import { nativeBridge, type NativeBridge } from './bridge'
 
 /** Opens an address outside the app: in the phone's system browser. */
 export interface SystemBrowser {
@@ -6,13 +6,19 @@ export interface SystemBrowser {
 }
 
 /**
- * The native shell's browser when its bridge offers one, else a new browsing context that gets no
+ * The native shell's browser when `bridge` offers one, else a new browsing context that gets no
  * handle back to the app's page.
  */
-export const systemBrowser: SystemBrowser = {
-  open(address) {
-    const bridge = nativeBridge()
-    if (bridge?.openInBrowser) bridge.openInBrowser(address)
-    else window.open(address, '_blank', 'noopener')
-  },
+export function createSystemBrowser(bridge: NativeBridge | undefined): SystemBrowser {
+  // taken once, like the bridge itself
+  const native = bridge?.openInBrowser?.bind(bridge)
+  return {
+    open(address) {
+      if (native) native(address)
+      else window.open(address, '_blank', 'noopener')
+    },
+  }
 }
+
+/** The system browser of the bridge found at start-up, or the page's own new browsing context. */
+export const systemBrowser: SystemBrowser = createSystemBrowser(nativeBridge())
