@@ -10,6 +10,19 @@ export function parseXml(text: string): Document {
   return new DOMParser().parseFromString(text, 'text/xml')
 }
 
+/**
+ * Whether the parser reported the text as malformed. Browsers do not throw: they put a `parsererror`
+ * element of their own namespace into the document, beside whatever they read before the fault.
+ */
+export function isMalformed(document: Document): boolean {
+  const reports = document.getElementsByTagName('parsererror')
+  for (let i = 0; i < reports.length; i++) {
+    // a dashcam element of that name carries no namespace; the parser's own report always does
+    if (reports[i]?.namespaceURI !== null) return true
+  }
+  return false
+}
+
 function childElements(node: Node): Element[] {
   const elements: Element[] = []
   node.childNodes.forEach((child) => {
@@ -25,6 +38,11 @@ function convertSafely(node: Node): ReplyNode | undefined {
     console.log(error instanceof Error ? error.message : String(error))
     return undefined
   }
+}
+
+/** True for a converted node that is a record (not a leaf's text, not a list). */
+export function isReplyRecord(node: ReplyNode | undefined): node is ReplyRecord {
+  return typeof node === 'object' && !Array.isArray(node)
 }
 
 /**
@@ -48,13 +66,18 @@ export function xmlNodeToObject(node: Node): ReplyNode {
   return record
 }
 
-/** The reply tree of a reply text: a record named after the root, or the empty record for no content. */
-export function xmlTextToObject(text: string): ReplyRecord {
+/**
+ * The reply tree of a reply text: a record named after the root, the empty record for a text without
+ * any node, or undefined (no reply) for text the parser reports as malformed.
+ */
+export function xmlTextToObject(text: string): ReplyRecord | undefined {
   const empty = Object.create(null) as ReplyRecord
   // an empty body is a document without nodes, not a malformed one
   if (text.trim() === '') return empty
   const document = parseXml(text)
+  // a cut-off reply still holds the elements read before the cut: "<Status>0" would read as done
+  if (isMalformed(document)) return undefined
   if (!document.hasChildNodes()) return empty
   const converted = xmlNodeToObject(document)
-  return typeof converted === 'object' && !Array.isArray(converted) ? converted : empty
+  return isReplyRecord(converted) ? converted : empty
 }
