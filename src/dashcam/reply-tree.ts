@@ -23,14 +23,6 @@ export function isMalformed(document: Document): boolean {
   return false
 }
 
-function childElements(node: Node): Element[] {
-  const elements: Element[] = []
-  node.childNodes.forEach((child) => {
-    if (child.nodeType === Node.ELEMENT_NODE) elements.push(child as Element)
-  })
-  return elements
-}
-
 function convertSafely(node: Node): ReplyNode | undefined {
   try {
     return xmlNodeToObject(node)
@@ -50,11 +42,12 @@ export function isReplyRecord(node: ReplyNode | undefined): node is ReplyRecord 
  * repeated names as lists), others their text content untouched. Attributes and mixed text are dropped.
  */
 export function xmlNodeToObject(node: Node): ReplyNode {
-  const children = childElements(node)
-  if (children.length === 0) return node.textContent ?? ''
+  // walked by element siblings: a file list of thousands of entries holds as many text nodes again
+  let child = 'firstElementChild' in node ? (node as ParentNode).firstElementChild : null
+  if (child === null) return node.textContent ?? ''
   // element names such as "__proto__" must land as plain entries
   const record: ReplyRecord = Object.create(null) as ReplyRecord
-  for (const child of children) {
+  for (; child !== null; child = child.nextElementSibling) {
     const name = child.nodeName
     const converted = convertSafely(child)
     if (converted === undefined) continue
