@@ -234,6 +234,8 @@ describe('the recordings', () => {
     await page.goBack()
     await eventually(() => page.locator('.video-player').count()).toBe(0)
     expect(await hash(page)).toBe('#/video')
+    // closing went back to the list as it was, not to a new opening of it
+    expect((await codes()).filter((cmd) => cmd === '3015')).toHaveLength(1)
     expect(pageErrors).toEqual([])
     await context.close()
   })
