@@ -18,6 +18,8 @@ export interface BuildSettings {
   mapServiceOrigin: string
   mapServiceKey?: string
   markerIconBase?: string
+  dashcamWifiName?: string
+  dashcamWifiPassword?: string
 }
 
 /** Builds the app into `outDir` with the given settings, in a child process of its own. */
@@ -31,6 +33,8 @@ export function buildApp(outDir: string, settings: BuildSettings, mode = 'produc
   }
   if (settings.mapServiceKey) env.VITE_MAP_SERVICE_KEY = settings.mapServiceKey
   if (settings.markerIconBase) env.VITE_MARKER_ICON_BASE = settings.markerIconBase
+  if (settings.dashcamWifiName) env.VITE_DASHCAM_WIFI_NAME = settings.dashcamWifiName
+  if (settings.dashcamWifiPassword) env.VITE_DASHCAM_WIFI_PASSWORD = settings.dashcamWifiPassword
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_PAGE_URL?: string
   readonly VITE_MAP_SERVICE_KEY?: string
   readonly VITE_MAP_SERVICE_ORIGIN?: string
+  readonly VITE_DASHCAM_WIFI_NAME?: string
+  readonly VITE_DASHCAM_WIFI_PASSWORD?: string
 }
 
 interface ImportMeta {

@@ -10,12 +10,17 @@ export function parseXml(text: string): Document {
   return new DOMParser().parseFromString(text, 'text/xml')
 }
 
-function childElements(node: Node): Element[] {
-  const elements: Element[] = []
-  node.childNodes.forEach((child) => {
-    if (child.nodeType === Node.ELEMENT_NODE) elements.push(child as Element)
-  })
-  return elements
+/**
+ * Whether the parser reported the text as malformed. Browsers do not throw: they put a `parsererror`
+ * element of their own namespace into the document, beside whatever they read before the fault.
+ */
+export function isMalformed(document: Document): boolean {
+  const reports = document.getElementsByTagName('parsererror')
+  for (let i = 0; i < reports.length; i++) {
+    // a dashcam element of that name carries no namespace; the parser's own report always does
+    if (reports[i]?.namespaceURI !== null) return true
+  }
+  return false
 }
 
 function convertSafely(node: Node): ReplyNode | undefined {
@@ -27,16 +32,22 @@ function convertSafely(node: Node): ReplyNode | undefined {
   }
 }
 
+/** True for a converted node that is a record (not a leaf's text, not a list). */
+export function isReplyRecord(node: ReplyNode | undefined): node is ReplyRecord {
+  return typeof node === 'object' && !Array.isArray(node)
+}
+
 /**
  * Converts one node: elements with child elements become records (names in first-seen order,
  * repeated names as lists), others their text content untouched. Attributes and mixed text are dropped.
  */
 export function xmlNodeToObject(node: Node): ReplyNode {
-  const children = childElements(node)
-  if (children.length === 0) return node.textContent ?? ''
+  // walked by element siblings: a file list of thousands of entries holds as many text nodes again
+  let child = 'firstElementChild' in node ? (node as ParentNode).firstElementChild : null
+  if (child === null) return node.textContent ?? ''
   // element names such as "__proto__" must land as plain entries
   const record: ReplyRecord = Object.create(null) as ReplyRecord
-  for (const child of children) {
+  for (; child !== null; child = child.nextElementSibling) {
     const name = child.nodeName
     const converted = convertSafely(child)
     if (converted === undefined) continue
@@ -48,13 +59,18 @@ export function xmlNodeToObject(node: Node): ReplyNode {
   return record
 }
 
-/** The reply tree of a reply text: a record named after the root, or the empty record for no content. */
-export function xmlTextToObject(text: string): ReplyRecord {
+/**
+ * The reply tree of a reply text: a record named after the root, the empty record for a text without
+ * any node, or undefined (no reply) for text the parser reports as malformed.
+ */
+export function xmlTextToObject(text: string): ReplyRecord | undefined {
   const empty = Object.create(null) as ReplyRecord
   // an empty body is a document without nodes, not a malformed one
   if (text.trim() === '') return empty
   const document = parseXml(text)
+  // a cut-off reply still holds the elements read before the cut: "<Status>0" would read as done
+  if (isMalformed(document)) return undefined
   if (!document.hasChildNodes()) return empty
   const converted = xmlNodeToObject(document)
-  return typeof converted === 'object' && !Array.isArray(converted) ? converted : empty
+  return isReplyRecord(converted) ? converted : empty
 }

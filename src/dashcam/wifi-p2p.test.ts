@@ -49,6 +49,39 @@ describe('dashcam commands', () => {
     expect(log.mock.calls[1]?.[0]).toBe('{"Function":{"String":"V2.1"}}')
   })
 
+  it('reads the date and the time from the clock at each call, on a 24-hour clock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.setSystemTime(new Date(2026, 0, 31, 9, 0, 0))
+    const { http, urls } = recordingHttp('<Function><Status>0</Status></Function>')
+    const client = createWifiP2P(http, 'http://cam/')
+    vi.setSystemTime(new Date(2026, 1, 1, 0, 0, 1))
+    await client.setDate()
+    vi.setSystemTime(new Date(2026, 1, 1, 12, 30, 0))
+    await client.setTime()
+    vi.setSystemTime(new Date(2026, 1, 1, 23, 59, 59))
+    await client.setTime()
+    expect(urls.map((url) => new URL(url).searchParams.get('str'))).toEqual([
+      '2026-02-01',
+      '12:30:00',
+      '23:59:59',
+    ])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a cut-off reply', '<Function><Status>0</Status>', 'null'],
+    ['a body the client read as JSON', 0, 'null'],
+    ['an empty body', '', '{}'],
+  ])('completes, not fails, for %s', async (_case, body, tree) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const http: HttpClient = {
+      get: () => Promise.resolve({ status: 200, headers: {}, data: body }),
+      post: () => Promise.reject(new Error('unused')),
+    }
+    const reply = await createWifiP2P(http, 'http://cam/').getHeartbeat()
+    expect(JSON.stringify(reply ?? null)).toBe(tree)
+  })
+
   it('passes a failure text through unchanged', async () => {
     const http: HttpClient = { get: () => Promise.reject('网络连接异常'), post: () => Promise.reject('') }
     await expect(createWifiP2P(http, 'http://cam/').getHeartbeat()).rejects.toBe('网络连接异常')

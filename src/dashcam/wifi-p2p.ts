@@ -11,17 +11,22 @@ export interface CommandParams {
   par?: number
 }
 
+/** A command's outcome: the converted reply, or undefined when the reply could not be read as XML. */
+export type CommandReply = ReplyRecord | undefined
+
 /** The dashcam command client that screens reach as `$wifiP2P`. */
 export interface WifiP2P {
   baseURL: string
-  httpRequest(params: CommandParams): Promise<ReplyRecord>
-  getMovieMaxRecordTime(): Promise<ReplyRecord>
-  getHeartbeat(): Promise<ReplyRecord>
-  getVersion(): Promise<ReplyRecord>
-  setDate(): Promise<ReplyRecord>
-  setTime(): Promise<ReplyRecord>
-  getFileList(): Promise<ReplyRecord>
-  formatCard(): Promise<ReplyRecord>
+  httpRequest(params: CommandParams): Promise<CommandReply>
+  getMovieMaxRecordTime(): Promise<CommandReply>
+  getHeartbeat(): Promise<CommandReply>
+  getVersion(): Promise<CommandReply>
+  /** Sends the phone's local date, "YYYY-MM-DD", read at the call. */
+  setDate(): Promise<CommandReply>
+  /** Sends the phone's local time on a 24-hour clock, "HH:mm:ss", read at the call. */
+  setTime(): Promise<CommandReply>
+  getFileList(): Promise<CommandReply>
+  formatCard(): Promise<CommandReply>
 }
 
 function queryOf(params: CommandParams): string {
@@ -34,12 +39,13 @@ function queryOf(params: CommandParams): string {
 
 /** Builds the client over the shared HTTP client; it keeps no state between calls. */
 export function createWifiP2P(http: HttpClient, baseURL: string): WifiP2P {
-  async function httpRequest(params: CommandParams): Promise<ReplyRecord> {
+  async function httpRequest(params: CommandParams): Promise<CommandReply> {
     const response = await http.get(`${baseURL}?${queryOf(params)}`)
     console.log(response)
     const body = isHttpResponse(response) ? response.data : response
-    const reply = xmlTextToObject(typeof body === 'string' ? body : '')
-    console.log(JSON.stringify(reply))
+    // the shared client parses a body that reads as JSON ("0", "true", an object): that is no XML reply
+    const reply = typeof body === 'string' ? xmlTextToObject(body) : undefined
+    console.log(JSON.stringify(reply ?? null))
     return reply
   }
   const command = (cmd: number, extra: Pick<CommandParams, 'str' | 'par'> = {}) =>
@@ -52,6 +58,7 @@ export function createWifiP2P(http: HttpClient, baseURL: string): WifiP2P {
     getHeartbeat: () => command(3016),
     getVersion: () => command(3012),
     setDate: () => command(3005, { str: dayjs().format('YYYY-MM-DD') }),
+    // a 24-hour clock: "hh" would set the dashcam twelve hours wrong every afternoon
     setTime: () => command(3006, { str: dayjs().format('HH:mm:ss') }),
     getFileList: () => command(3015),
     formatCard: () => command(3010, { par: 0 }),

@@ -10,6 +10,10 @@ export interface Settings {
   downloadPageUrl: string
   /** The map service's 32-character access key. */
   mapServiceKey: string
+  /** The name of the dashcam's own Wi-Fi network, as the dashcam manager's hint names it. */
+  dashcamWifiName: string
+  /** The dashcam's default Wi-Fi password, as the dashcam manager's hint names it. */
+  dashcamWifiPassword: string
 }
 
 const env = import.meta.env
@@ -20,4 +24,6 @@ export const settings: Readonly<Settings> = Object.freeze({
   markerIconBase: env.VITE_MARKER_ICON_BASE ?? 'markers/',
   downloadPageUrl: env.VITE_DOWNLOAD_PAGE_URL ?? '',
   mapServiceKey: env.VITE_MAP_SERVICE_KEY ?? '',
+  dashcamWifiName: env.VITE_DASHCAM_WIFI_NAME ?? '',
+  dashcamWifiPassword: env.VITE_DASHCAM_WIFI_PASSWORD ?? '',
 })

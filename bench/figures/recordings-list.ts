@@ -1,0 +1,132 @@
+import type { Browser } from 'playwright-core'
+import { createControlClient, type ControlClient } from '../../sim/control-client'
+import { xmlDocument } from '../../sim/dashcam/xml'
+import { PHONE } from '../../tests/e2e/harness'
+import { median, type BenchContext, type BenchRow } from '../context'
+
+const RUNS = 7
+const ENTRIES = 2000
+// measured 441 ms on the development machine (parsing alone about 200 ms); room for a slower one
+const BUDGET_MS = 600
+
+/** What the probe below records, in the page's performance clock (ms). */
+interface Timings {
+  /** When the file list reply had arrived. */
+  reply: number | null
+  /** When the dashcam client logged the converted tree. */
+  converted: number | null
+  /** When the first cell was in the page. */
+  cells: number | null
+  /** The frame after that: the cells are drawn. */
+  drawn: number | null
+}
+
+// Notes the moments from outside the app: the client's log line of the converted tree, the first cell
+// added to the page and the frame after it.
+const PROBE = `(() => {
+  const timings = { reply: null, converted: null, cells: null, drawn: null }
+  window.__listTimings = timings
+  const log = console.log
+  console.log = function (...parts) {
+    if (timings.converted === null && typeof parts[0] === 'string' && parts[0].startsWith('{"LIST"'))
+      timings.converted = performance.now()
+    return log.apply(this, parts)
+  }
+  new MutationObserver((changes, observer) => {
+    if (!document.querySelector('.movie-cell')) return
+    timings.cells = performance.now()
+    observer.disconnect()
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('cmd=3015'))
+    timings.reply = entry ? entry.responseEnd : null
+    requestAnimationFrame(() => (timings.drawn = performance.now()))
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+function fileList(count: number): string {
+  return xmlDocument({
+    name: 'LIST',
+    children: Array.from({ length: count }, (_, n) => {
+      const name = `2026_0307_${String(80000 + n).padStart(6, '0')}_${String(n % 1000).padStart(3, '0')}.${n % 7 === 3 ? 'JPG' : 'MP4'}`
+      return {
+        name: 'ALLFile',
+        children: [
+          {
+            name: 'File',
+            children: [
+              { name: 'NAME', text: name },
+              { name: 'FPATH', text: `A:\\MOVIE\\${name}` },
+              { name: 'SIZE', text: String(30_000_000 + n) },
+              { name: 'TIME', text: `2026/03/07 08:${String(n % 60).padStart(2, '0')}:05` },
+              { name: 'ATTR', text: '32' },
+            ],
+          },
+        ],
+      }
+    }),
+  })
+}
+
+async function listOnce(
+  browser: Browser,
+  appUrl: string,
+  control: ControlClient,
+  body: string,
+): Promise<Timings> {
+  await control.fault({ cmd: 3015 }, { kind: 'body', body, contentType: 'text/xml' })
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript(PROBE)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(`${appUrl}#/video`)
+    const probe = await page.waitForFunction(
+      () => (window as unknown as { __listTimings: Timings }).__listTimings.drawn !== null,
+      null,
+      { timeout: 60_000 },
+    )
+    await probe.dispose()
+    return await page.evaluate(() => (window as unknown as { __listTimings: Timings }).__listTimings)
+  } finally {
+    await context.close()
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`
+
+/** A 2,000-entry file list under CPU ×4: from its reply to the first cells drawn. */
+export async function measure({ stack, browser }: BenchContext): Promise<BenchRow[]> {
+  const control = createControlClient(stack.sim.serverUrl)
+  await control.clearFaults()
+  const body = fileList(ENTRIES)
+  const totals: number[] = []
+  const conversions: number[] = []
+  const cells: number[] = []
+  // one warm-up run, so the first build's cold caches do not count
+  await listOnce(browser, stack.appUrl, control, body)
+  for (let run = 0; run < RUNS; run++) {
+    const t = await listOnce(browser, stack.appUrl, control, body)
+    if (t.reply === null || t.converted === null || t.cells === null || t.drawn === null)
+      throw new Error('the file list reply, its tree or its cells were not seen')
+    totals.push(t.drawn - t.reply)
+    conversions.push(t.converted - t.reply)
+    cells.push(t.cells - t.converted)
+  }
+  const total = median(totals)
+  const row = (figure: string, value: number): BenchRow => ({
+    figure,
+    value: ms(value),
+    budget: '',
+    ok: true,
+  })
+  return [
+    {
+      figure: `recordings list, ${ENTRIES.toLocaleString('en')} entries, reply → first cells drawn (CPU ×4)`,
+      value: ms(total),
+      budget: `≤ ${BUDGET_MS} ms`,
+      ok: total <= BUDGET_MS,
+    },
+    row('  reply → tree converted and logged', median(conversions)),
+    row('  tree → first cells in the page', median(cells)),
+  ]
+}

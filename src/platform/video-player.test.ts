@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebVideoPlayer, PLAYER_TEXTS, videoPlayer } from './video-player'
+
+afterEach(() => {
+  delete window.korvaliNative
+  document.body.innerHTML = ''
+})
+
+const layer = () => document.querySelector('.video-player')
+
+describe('the video player', () => {
+  it("hands the address and title to the native shell's player when the bridge offers one", () => {
+    const playVideo = vi.fn()
+    window.korvaliNative = { playVideo }
+    videoPlayer.play('rtsp://192.168.1.254/xxxx.mp4', '实时视频')
+    expect(playVideo).toHaveBeenCalledWith('rtsp://192.168.1.254/xxxx.mp4', '实时视频')
+    expect(layer()).toBeNull()
+  })
+
+  it('plays an http address in a full-screen layer with the title as text', () => {
+    // happy-dom cannot decode video: play() may refuse, which the player must absorb
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const player = createWebVideoPlayer()
+    player.play('http://cam/MOVIE/a.MP4', '<img src=x onerror=alert(1)>.MP4')
+    expect(document.querySelector('video')?.getAttribute('src')).toBe('http://cam/MOVIE/a.MP4')
+    expect(document.querySelector('.video-player-title')?.textContent).toBe(
+      '<img src=x onerror=alert(1)>.MP4',
+    )
+    expect(document.querySelector('.video-player img')).toBeNull()
+  })
+
+  it.each([
+    ['rtsp://192.168.1.254/xxxx.mp4', PLAYER_TEXTS.liveInApp],
+    ['javascript:alert(1)', PLAYER_TEXTS.unplayable],
+    ['MOVIE/a.MP4', PLAYER_TEXTS.unplayable],
+  ])('says so instead of playing %s', (address, text) => {
+    createWebVideoPlayer().play(address, '回放')
+    expect(document.querySelector('video')).toBeNull()
+    expect(document.querySelector('.video-player-message')?.textContent).toBe(text)
+  })
+
+  it('shows a plain message when the file cannot be played', () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    createWebVideoPlayer().play('http://cam/MOVIE/gone.MP4', 'gone.MP4')
+    document.querySelector('video')?.dispatchEvent(new Event('error'))
+    expect(document.querySelector('video')).toBeNull()
+    expect(document.querySelector('.video-player-message')?.textContent).toBe(PLAYER_TEXTS.unplayable)
+  })
+
+  it('closes on its close control, taking its history entry away, and on the back gesture', () => {
+    const player = createWebVideoPlayer()
+    const push = vi.spyOn(history, 'pushState')
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined)
+    player.play('rtsp://cam/xxxx.mp4', '实时视频')
+    player.play('rtsp://cam/xxxx.mp4', '实时视频')
+    expect(push).toHaveBeenCalledTimes(1)
+    document.querySelector<HTMLButtonElement>('.video-player-close')?.click()
+    expect(layer()).toBeNull()
+    expect(back).toHaveBeenCalledTimes(1)
+
+    player.play('rtsp://cam/xxxx.mp4', '实时视频')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(layer()).toBeNull()
+    // the gesture took the entry already
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(player.isOpen).toBe(false)
+  })
+})

@@ -1,0 +1,189 @@
+import { nativeBridge } from './bridge'
+
+/** Plays a recording or the live stream with a title; nothing is reported back. */
+export interface VideoPlayer {
+  play(address: string, title: string): void
+}
+
+/** What the in-page player says in place of a video it cannot play. */
+export const PLAYER_TEXTS = {
+  liveInApp: '实时视频只能在手机App中观看',
+  unplayable: '无法播放该视频',
+  close: '关闭',
+} as const
+
+const LAYER_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  inset: '0',
+  zIndex: '3000',
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#000',
+  color: '#fff',
+}
+const BAR_STYLE: Partial<CSSStyleDeclaration> = {
+  display: 'flex',
+  alignItems: 'center',
+  height: '46px',
+  padding: '0 8px 0 16px',
+  background: 'rgba(0, 0, 0, 0.85)',
+  fontSize: '16px',
+  flex: 'none',
+}
+const TITLE_STYLE: Partial<CSSStyleDeclaration> = {
+  flex: '1',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}
+const CLOSE_STYLE: Partial<CSSStyleDeclaration> = {
+  border: '0',
+  background: 'transparent',
+  color: '#fff',
+  fontSize: '15px',
+  padding: '8px',
+}
+const VIDEO_STYLE: Partial<CSSStyleDeclaration> = {
+  flex: '1',
+  width: '100%',
+  minHeight: '0',
+  background: '#000',
+}
+const MESSAGE_STYLE: Partial<CSSStyleDeclaration> = { margin: 'auto', padding: '0 24px', textAlign: 'center' }
+
+function styled<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  className: string,
+): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag)
+  Object.assign(element.style, style)
+  element.className = className
+  return element
+}
+
+function schemeOf(address: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(address.trim())
+  return match?.[1]?.toLowerCase() ?? ''
+}
+
+/** The in-page player, with `close` for the close control, the back gesture and tests. */
+export interface WebVideoPlayer extends VideoPlayer {
+  close(): void
+  readonly isOpen: boolean
+}
+
+/**
+ * A full-screen layer over the app: the title in a bar with a close control, and an HTML5 video for
+ * http(s) addresses (the browser asks the dashcam for byte ranges). The phone's back gesture closes it:
+ * opening adds a history entry at the same address, which "back" takes away again.
+ */
+export function createWebVideoPlayer(win: Window = window): WebVideoPlayer {
+  const doc = win.document
+  let layer: HTMLElement | undefined
+  let video: HTMLVideoElement | undefined
+
+  function onBack(): void {
+    // the entry this player added is gone already
+    teardown()
+  }
+
+  function onKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') close()
+  }
+
+  function teardown(): void {
+    if (!layer) return
+    win.removeEventListener('popstate', onBack)
+    doc.removeEventListener('keydown', onKey)
+    // stops the download of the rest of the file
+    video?.pause()
+    video?.removeAttribute('src')
+    video?.load()
+    layer.remove()
+    layer = undefined
+    video = undefined
+  }
+
+  function close(): void {
+    if (!layer) return
+    teardown()
+    win.history.back()
+  }
+
+  function message(text: string): HTMLElement {
+    const paragraph = styled(doc, 'p', MESSAGE_STYLE, 'video-player-message')
+    paragraph.textContent = text
+    return paragraph
+  }
+
+  function content(address: string): HTMLElement {
+    const scheme = schemeOf(address)
+    if (scheme === 'rtsp') return message(PLAYER_TEXTS.liveInApp)
+    if (scheme !== 'http' && scheme !== 'https') return message(PLAYER_TEXTS.unplayable)
+    const element = styled(doc, 'video', VIDEO_STYLE, 'video-player-video')
+    element.controls = true
+    element.playsInline = true
+    element.preload = 'auto'
+    element.addEventListener('error', () => {
+      if (video === element) element.replaceWith(message(PLAYER_TEXTS.unplayable))
+    })
+    element.src = address
+    video = element
+    // a browser may refuse sound without a recent tap; the picture still plays, and the controls unmute
+    element.play().catch(() => {
+      if (video !== element || element.error) return
+      element.muted = true
+      element.play().catch(() => undefined)
+    })
+    return element
+  }
+
+  function play(address: string, title: string): void {
+    const reuse = layer !== undefined
+    teardown()
+    const root = styled(doc, 'div', LAYER_STYLE, 'video-player')
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-modal', 'true')
+    root.setAttribute('aria-label', title)
+    const bar = styled(doc, 'div', BAR_STYLE, 'video-player-bar')
+    const heading = styled(doc, 'span', TITLE_STYLE, 'video-player-title')
+    heading.textContent = title
+    const closeButton = styled(doc, 'button', CLOSE_STYLE, 'video-player-close')
+    closeButton.type = 'button'
+    closeButton.textContent = PLAYER_TEXTS.close
+    closeButton.addEventListener('click', close)
+    bar.append(heading, closeButton)
+    layer = root
+    root.append(bar, content(address))
+    doc.body.append(root)
+    // one history entry for the player, also when a second video replaces the first
+    if (!reuse) win.history.pushState(win.history.state, '')
+    win.addEventListener('popstate', onBack)
+    doc.addEventListener('keydown', onKey)
+  }
+
+  return {
+    play,
+    close,
+    get isOpen() {
+      return layer !== undefined
+    },
+  }
+}
+
+let webPlayer: WebVideoPlayer | undefined
+
+/** The player screens use: the native shell's when its bridge offers one, else the in-page player. */
+export const videoPlayer: VideoPlayer = {
+  play(address, title) {
+    const bridge = nativeBridge()
+    if (typeof bridge?.playVideo === 'function') {
+      bridge.playVideo(address, title)
+      return
+    }
+    webPlayer ??= createWebVideoPlayer()
+    webPlayer.play(address, title)
+  },
+}

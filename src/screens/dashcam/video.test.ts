@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWifiP2PFake, tree } from '../../dashcam/wifi-p2p-fake'
+import type { CommandReply } from '../../dashcam/wifi-p2p'
+import { createVideoPlayerFake } from '../../platform/video-player-fake'
+import { createVideo, isVideoName, recordingUrl } from './video'
+
+const BASE = 'http://192.168.1.254/'
+
+const entry = (NAME: string, FPATH = `A:\\MOVIE\\${NAME}`) => ({
+  File: { NAME, FPATH, SIZE: '1024', TIME: '2026/03/07 08:12:05' },
+})
+const fileList = (...entries: unknown[]) =>
+  tree({ LIST: { ALLFile: entries.length === 1 ? entries[0] : entries } })
+
+function setup() {
+  const wifiP2P = createWifiP2PFake(BASE)
+  let next: () => Promise<CommandReply> = () => Promise.resolve(fileList(entry('a.MP4')))
+  wifiP2P.answer.getFileList = () => next()
+  const player = createVideoPlayerFake()
+  const screen = createVideo({ wifiP2P, cameraBase: BASE, player })
+  return { wifiP2P, screen, player, answer: (outcome: () => Promise<CommandReply>) => (next = outcome) }
+}
+
+const names = (screen: ReturnType<typeof setup>['screen']) => screen.state.movies.map((m) => m.NAME)
+
+afterEach(() => vi.useRealTimers())
+
+describe('the recordings', () => {
+  it.each<[string, boolean]>([
+    ['2026_0307_081205_001.MP4', true],
+    ['a.mp4', true],
+    ['a.MOV', true],
+    ['a.mov', true],
+    ['clipMOV', true],
+    ['a.Mp4', false],
+    ['a.mP4', false],
+    ['a.Mov', false],
+    ['a.JPG', false],
+    ['a.MP4.txt', false],
+  ])('%s is a video: %s', (name, video) => {
+    expect(isVideoName(name)).toBe(video)
+  })
+
+  it.each<[string, string, string, string]>([
+    ['the drive prefix is the dashcam root', BASE, 'A:\\MOVIE\\a.MP4', `${BASE}MOVIE/a.MP4`],
+    ['without the prefix only the slashes turn', BASE, 'B:\\MOVIE\\a.MP4', 'B:/MOVIE/a.MP4'],
+    ['only the first prefix is replaced', BASE, 'A:\\A:\\a.MP4', `${BASE}A:/a.MP4`],
+    ['"$" in the root is no pattern', 'http://cam/$&/', 'A:\\a.MP4', 'http://cam/$&/a.MP4'],
+  ])('address: %s', (_case, base, path, url) => {
+    expect(recordingUrl(path, base)).toBe(url)
+  })
+
+  it('lists the videos in the dashcam order, with their address, a single entry too', async () => {
+    const { screen, answer } = setup()
+    answer(() =>
+      Promise.resolve(fileList(entry('b.MOV'), entry('p.JPG', ''), entry('x.Mp4'), entry('a.mp4'))),
+    )
+    await screen.getMovies()
+    expect(names(screen)).toEqual(['b.MOV', 'a.mp4'])
+    expect(screen.state.movies[0]?.url).toBe(`${BASE}MOVIE/b.MOV`)
+    expect(screen.state.movies[0]?.TIME).toBe('2026/03/07 08:12:05')
+    answer(() => Promise.resolve(fileList(entry('only.MP4'))))
+    await screen.getMovies()
+    expect(names(screen)).toEqual(['only.MP4'])
+  })
+
+  it.each<[string, CommandReply]>([
+    ['an empty LIST', tree({ LIST: '\n' })],
+    ['a reply without LIST', tree({ Function: { Status: '0' } })],
+    ['the empty record', tree({})],
+  ])('%s empties the list', async (_case, reply) => {
+    const { screen, answer } = setup()
+    await screen.getMovies()
+    answer(() => Promise.resolve(reply))
+    await screen.getMovies()
+    expect(screen.state.movies).toEqual([])
+  })
+
+  it.each<[string, () => Promise<CommandReply>]>([
+    ['a failed request', () => Promise.reject('网络连接异常')],
+    ['an unreadable reply', () => Promise.resolve(undefined)],
+    ['an entry without File', () => Promise.resolve(fileList(entry('b.MP4'), { Other: 'x' }))],
+    ['an entry that is text', () => Promise.resolve(fileList(entry('b.MP4'), ''))],
+    ['a File without NAME', () => Promise.resolve(fileList({ File: { FPATH: 'A:\\x.MP4' } }))],
+    ['a video without FPATH', () => Promise.resolve(fileList({ File: { NAME: 'b.MP4' } }))],
+  ])('%s keeps the list as it was', async (_case, outcome) => {
+    const { screen, answer } = setup()
+    await screen.getMovies()
+    answer(outcome)
+    await expect(screen.getMovies()).rejects.toBeDefined()
+    expect(names(screen)).toEqual(['a.MP4'])
+  })
+
+  it('asks once per 600 ms, and swallows what fails', async () => {
+    vi.useFakeTimers()
+    const { wifiP2P, screen, answer } = setup()
+    answer(() => Promise.reject('网络连接异常'))
+    screen.refresh()
+    screen.refresh()
+    expect(screen.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(599)
+    screen.refresh()
+    expect(wifiP2P.sent).toEqual(['getFileList'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(screen.refreshing).toBe(false)
+    screen.refresh()
+    expect(wifiP2P.sent).toEqual(['getFileList', 'getFileList'])
+  })
+
+  it('the reply that arrives last wins', async () => {
+    vi.useFakeTimers()
+    const { screen, answer } = setup()
+    answer(() => new Promise((resolve) => setTimeout(() => resolve(fileList(entry('old.MP4'))), 2000)))
+    screen.refresh()
+    await vi.advanceTimersByTimeAsync(600)
+    answer(() => Promise.resolve(fileList(entry('new.MP4'))))
+    screen.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(names(screen)).toEqual(['new.MP4'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(names(screen)).toEqual(['old.MP4'])
+  })
+
+  it('plays with the given title, "回放" when none is given', () => {
+    const { screen, player } = setup()
+    screen.playVideo(`${BASE}MOVIE/a.MP4`, 'a.MP4')
+    screen.playVideo(`${BASE}MOVIE/b.MP4`)
+    expect(player.plays.map((play) => play.title)).toEqual(['a.MP4', '回放'])
+  })
+})

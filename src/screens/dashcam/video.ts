@@ -1,0 +1,95 @@
+import { reactive, shallowReactive } from 'vue'
+import { isReplyRecord, type ReplyNode, type ReplyRecord } from '../../dashcam/reply-tree'
+import type { WifiP2P } from '../../dashcam/wifi-p2p'
+import type { VideoPlayer } from '../../platform/video-player'
+import { useRefreshLock } from '../../ui/refresh-lock'
+
+/** One recording: the dashcam's `File` record, with `url`, its address on the dashcam, added. */
+export type Recording = ReplyRecord & { readonly NAME: string; readonly url: string }
+
+export interface VideoDeps {
+  wifiP2P: Pick<WifiP2P, 'getFileList'>
+  /** The dashcam's HTTP root, which stands for the card's drive prefix. */
+  cameraBase: string
+  player: VideoPlayer
+}
+
+export interface VideoState {
+  movies: Recording[]
+}
+
+// exactly these four: a capital M with a lower-case p is no video here
+const VIDEO_ENDINGS = ['MP4', 'mp4', 'MOV', 'mov'] as const
+const DRIVE_PREFIX = 'A:\\'
+
+/** Why a file list cannot be shown; the list on screen stays as it was. */
+export class UnreadableFileList extends Error {}
+
+/** Whether a file name ends in one of the four video endings, compared exactly. */
+export function isVideoName(name: string): boolean {
+  return VIDEO_ENDINGS.some((ending) => name.endsWith(ending))
+}
+
+/** A card path as an address: the first drive prefix becomes `cameraBase`, then every backslash a slash. */
+export function recordingUrl(path: string, cameraBase: string): string {
+  // a function, so "$" in the setting is never read as a replacement pattern
+  return path.replace(DRIVE_PREFIX, () => cameraBase).replace(/\\/g, '/')
+}
+
+function entriesOf(reply: ReplyRecord): ReplyNode[] {
+  const list = reply.LIST
+  const entries = isReplyRecord(list) ? list.ALLFile : undefined
+  if (entries === undefined) return []
+  // one ALLFile converts to a record, several to a list
+  return Array.isArray(entries) ? entries : [entries]
+}
+
+/** The recordings of a file list reply, in the dashcam's order; throws when an entry cannot be read. */
+export function recordingsOf(reply: ReplyRecord | undefined, cameraBase: string): Recording[] {
+  if (reply === undefined) throw new UnreadableFileList('the reply is no XML')
+  const recordings: Recording[] = []
+  for (const entry of entriesOf(reply)) {
+    const file = isReplyRecord(entry) ? entry.File : undefined
+    if (!isReplyRecord(file)) throw new UnreadableFileList('an entry without its File')
+    const name = file.NAME
+    if (typeof name !== 'string') throw new UnreadableFileList('a File without its NAME')
+    if (!isVideoName(name)) continue
+    const path = file.FPATH
+    if (typeof path !== 'string') throw new UnreadableFileList('a video without its FPATH')
+    const recording = Object.assign(Object.create(null) as ReplyRecord, file, {
+      NAME: name,
+      url: recordingUrl(path, cameraBase),
+    })
+    recordings.push(recording)
+  }
+  return recordings
+}
+
+/** A field of a recording as text: the empty text when the dashcam gave none. */
+export function fieldText(recording: Recording, name: string): string {
+  const value = recording[name]
+  return typeof value === 'string' ? value : ''
+}
+
+/** The recordings screen: the card's videos, refreshed under the list screens' lock, played on a tap. */
+export function createVideo(deps: VideoDeps) {
+  // replaced whole on each reply: thousands of entries need no proxy each
+  const state = shallowReactive<VideoState>({ movies: [] })
+
+  async function getMovies(): Promise<void> {
+    const reply = await deps.wifiP2P.getFileList()
+    state.movies = recordingsOf(reply, deps.cameraBase)
+  }
+
+  function playVideo(url: string, title = '回放'): void {
+    deps.player.play(url, title)
+  }
+
+  // a failed or unreadable list shows nothing and keeps what is shown
+  const { refreshing, refresh } = useRefreshLock(() => void getMovies().catch(() => undefined))
+
+  return reactive({ state, refreshing, refresh, getMovies, playVideo })
+}
+
+/** The screen object that `createVideo` returns. */
+export type VideoScreen = ReturnType<typeof createVideo>

@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest'
+import { createWifiP2PFake, tree, type WifiP2PFake } from '../../dashcam/wifi-p2p-fake'
+import type { CommandReply } from '../../dashcam/wifi-p2p'
+import { createVideoPlayerFake } from '../../platform/video-player-fake'
+import { createWifiVideoManager, liveViewUrl, wifiHint } from './wifi-video-manager'
+
+const NETWORK_FAILURE = '网络连接异常'
+
+/** Everything the screen does with the kit and the dashcam, in one log. */
+function setup(cameraBase = 'http://192.168.1.254/') {
+  const log: string[] = []
+  const wifiP2P = createWifiP2PFake()
+  const record = (name: keyof WifiP2PFake['answer'], outcome: () => Promise<CommandReply>) => {
+    wifiP2P.answer[name] = () => {
+      log.push(name)
+      return outcome()
+    }
+  }
+  for (const name of ['getHeartbeat', 'setDate', 'setTime', 'formatCard'] as const)
+    record(name, () => Promise.resolve(tree({ Function: { Status: '0' } })))
+  record('getVersion', () => Promise.resolve(tree({ Function: { String: 'QZT-D1_V2.1.7' } })))
+  let confirmed = true
+  const player = createVideoPlayerFake()
+  const screen = createWifiVideoManager({
+    wifiP2P,
+    cameraBase,
+    player,
+    toast: {
+      success: (text) => void log.push(`success ${text}`),
+      warn: (text) => void log.push(`warn ${text}`),
+    },
+    loading: { show: (text) => void log.push(`loading ${text}`), hide: () => void log.push('loading off') },
+    confirm: {
+      ask: (title, message) => {
+        log.push(`confirm ${title} ${message}`)
+        return Promise.resolve(confirmed)
+      },
+      close: () => void log.push('confirm off'),
+    },
+    open: (path) => void log.push(`open ${path}`),
+  })
+  return {
+    log,
+    screen,
+    player,
+    record,
+    cancel: () => void (confirmed = false),
+  }
+}
+
+const offline = () => Promise.reject(NETWORK_FAILURE)
+
+describe('the dashcam manager', () => {
+  it('opens by checking, setting the clock date first, then reading the version', async () => {
+    const { log, screen } = setup()
+    await screen.open()
+    expect(log).toEqual([
+      'loading 正在连接',
+      'getHeartbeat',
+      'loading off',
+      'success 已连接',
+      'setDate',
+      'setTime',
+      'getVersion',
+    ])
+    expect(screen.state).toMatchObject({ online: true, version: 'QZT-D1_V2.1.7' })
+  })
+
+  it('sends the time only once the date has been answered', async () => {
+    const { log, screen, record } = setup()
+    let answerDate: (reply: CommandReply) => void = () => undefined
+    record('setDate', () => new Promise((resolve) => (answerDate = resolve)))
+    const check = screen.checkOnlineStatus()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(log.at(-1)).toBe('setDate')
+    answerDate(undefined)
+    await expect(check).resolves.toBe(true)
+    expect(log.at(-1)).toBe('setTime')
+  })
+
+  it('opened offline: warns "未连接", sets no clock and reads no version', async () => {
+    const { log, screen, record } = setup()
+    record('getHeartbeat', offline)
+    await screen.open()
+    expect(log).toEqual(['loading 正在连接', 'getHeartbeat', 'loading off', 'warn 未连接'])
+    expect(screen.state).toMatchObject({ online: false, version: '' })
+  })
+
+  it.each<[string, () => Promise<CommandReply>, boolean, boolean]>([
+    ['the empty record is a reply', () => Promise.resolve(tree({})), false, true],
+    ['a failed request is offline', offline, true, false],
+    ['an unreadable reply leaves offline as it was', () => Promise.resolve(undefined), false, false],
+    ['an unreadable reply leaves online as it was', () => Promise.resolve(undefined), true, true],
+  ])('heartbeat: %s', async (_case, outcome, before, after) => {
+    const { screen, record } = setup()
+    screen.state.online = before
+    record('getHeartbeat', outcome)
+    await expect(screen.heartbeat()).resolves.toBeUndefined()
+    expect(screen.state.online).toBe(after)
+  })
+
+  it('sets the clock for a click event, not for an explicit false', async () => {
+    const { log, screen } = setup()
+    await screen.checkOnlineStatus(new MouseEvent('click'))
+    expect(log.filter((line) => line.startsWith('set'))).toEqual(['setDate', 'setTime'])
+    log.length = 0
+    await screen.checkOnlineStatus(false)
+    expect(log.filter((line) => line.startsWith('set'))).toEqual([])
+  })
+
+  it('a failing date fails the check after its toast; no time is sent and the opening reads no version', async () => {
+    const { log, screen, record } = setup()
+    record('setDate', offline)
+    await expect(screen.checkOnlineStatus()).rejects.toBe(NETWORK_FAILURE)
+    expect(log.slice(-2)).toEqual(['success 已连接', 'setDate'])
+    log.length = 0
+    await expect(screen.open()).resolves.toBeUndefined()
+    expect(log).not.toContain('setTime')
+    expect(log).not.toContain('getVersion')
+  })
+
+  it.each<[string, () => Promise<CommandReply>, string]>([
+    ['a reply without Function and String keeps it', () => Promise.resolve(tree({ Function: {} })), 'V1'],
+    ['an empty String keeps it', () => Promise.resolve(tree({ Function: { String: '' } })), 'V1'],
+    ['a failed request empties it', offline, ''],
+  ])('version: %s', async (_case, outcome, version) => {
+    const { screen, record } = setup()
+    screen.state.version = 'V1'
+    record('getVersion', outcome)
+    await screen.getVersion()
+    expect(screen.state.version).toBe(version)
+  })
+
+  it('plays the live stream on the dashcam host after a heartbeat, or warns', async () => {
+    const { log, screen, player, record } = setup('http://192.168.1.254:8080/')
+    await screen.playLiveView()
+    expect(player.plays).toEqual([{ address: 'rtsp://192.168.1.254/xxxx.mp4', title: '实时视频' }])
+    record('getHeartbeat', offline)
+    await screen.playLiveView()
+    expect(log.at(-1)).toBe('warn 未连接wifi')
+    expect(player.plays).toHaveLength(1)
+  })
+
+  it('opens the recordings without testing the dashcam', () => {
+    const { log, screen } = setup()
+    screen.movies()
+    expect(log).toEqual(['open /video'])
+  })
+
+  it.each<[string, () => Promise<CommandReply>, string[]]>([
+    ['"0"', () => Promise.resolve(tree({ Function: { Status: '0' } })), ['success 格式化成功']],
+    ['" 0 "', () => Promise.resolve(tree({ Function: { Status: ' 0 ' } })), []],
+    ['a cut-off reply', () => Promise.resolve(undefined), []],
+    ['a failed request', offline, []],
+  ])('format answered with %s: indicator, then dialog close', async (_case, outcome, after) => {
+    const { log, screen, record } = setup()
+    record('formatCard', outcome)
+    await screen.formatCard()
+    expect(log).toEqual([
+      'getHeartbeat',
+      'confirm 确认格式化存储卡？ 行车记录仪中的所有视频图片等数据将被删除',
+      'loading 正在格式化……',
+      'formatCard',
+      'loading off',
+      'confirm off',
+      ...after,
+    ])
+  })
+
+  it('format: cancel sends nothing; offline warns before any dialog', async () => {
+    const first = setup()
+    first.cancel()
+    await first.screen.formatCard()
+    expect(first.log).not.toContain('formatCard')
+    const second = setup()
+    second.record('getHeartbeat', offline)
+    await second.screen.formatCard()
+    expect(second.log).toEqual(['getHeartbeat', 'warn 未连接wifi'])
+  })
+
+  it('reads the hint and the live address from the settings', () => {
+    expect(wifiHint('QZT-xxxx', '58203917')).toBe('请连接到名称为"QZT-xxxx"的wifi，默认密码58203917')
+    expect(liveViewUrl('no address')).toBe('rtsp:///xxxx.mp4')
+  })
+})

@@ -1,0 +1,152 @@
+import { reactive } from 'vue'
+import { isNonEmpty } from '../../core/non-empty'
+import { isReplyRecord } from '../../dashcam/reply-tree'
+import type { CommandReply, WifiP2P } from '../../dashcam/wifi-p2p'
+import type { VideoPlayer } from '../../platform/video-player'
+import type { KitToast } from '../../ui/toast'
+import type { ConfirmDialog, Loading } from './kit-dialogs'
+
+export interface WifiVideoManagerDeps {
+  wifiP2P: Pick<WifiP2P, 'getHeartbeat' | 'getVersion' | 'setDate' | 'setTime' | 'formatCard'>
+  /** The dashcam's HTTP root; the live stream is on its host. */
+  cameraBase: string
+  player: VideoPlayer
+  toast: KitToast
+  loading: Loading
+  confirm: ConfirmDialog
+  /** Opens a route by its full path. */
+  open: (path: string) => void
+}
+
+export interface WifiVideoManagerState {
+  online: boolean
+  version: string
+  readonly url: string
+}
+
+/** The hint that names the dashcam's network and its default password. */
+export function wifiHint(name: string, password: string): string {
+  return `请连接到名称为"${name}"的wifi，默认密码${password}`
+}
+
+/** The live stream: RTSP on the host of the dashcam's HTTP root, at "xxxx.mp4" under its root. */
+export function liveViewUrl(cameraBase: string): string {
+  let host = ''
+  try {
+    host = new URL(cameraBase).hostname
+  } catch {
+    // a setting that is no address leaves no host to name
+  }
+  return `rtsp://${host}/xxxx.mp4`
+}
+
+/** The text under `Function`, then `name`, of a reply; undefined when it is not a text. */
+export function functionText(reply: CommandReply, name: string): string | undefined {
+  const fn = reply?.Function
+  const value = isReplyRecord(fn) ? fn[name] : undefined
+  return typeof value === 'string' ? value : undefined
+}
+
+/** The dashcam manager: reachability, version, the clock, the live view, the recordings and formatting. */
+export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
+  const { wifiP2P, toast, loading, confirm } = deps
+  const state = reactive<WifiVideoManagerState>({
+    online: false,
+    version: '',
+    url: liveViewUrl(deps.cameraBase),
+  })
+
+  async function heartbeat(): Promise<void> {
+    let reply: CommandReply
+    try {
+      reply = await wifiP2P.getHeartbeat()
+    } catch {
+      state.online = false
+      return
+    }
+    // any record is the dashcam answering; a reply that could not be read says nothing either way
+    if (reply !== undefined) state.online = true
+  }
+
+  async function getVersion(): Promise<void> {
+    let reply: CommandReply
+    try {
+      reply = await wifiP2P.getVersion()
+    } catch {
+      state.version = ''
+      return
+    }
+    const version = functionText(reply, 'String')
+    if (version !== undefined && isNonEmpty(version)) state.version = version
+  }
+
+  /** Rejects when setting the clock fails, after its toast has shown. */
+  async function checkOnlineStatus(setClock?: unknown): Promise<boolean> {
+    loading.show('正在连接')
+    await heartbeat()
+    loading.hide()
+    if (state.online) toast.success('已连接')
+    else toast.warn('未连接')
+    // the button passes its click event here: anything but an explicit false sets the clock
+    if (state.online && setClock !== false) {
+      await wifiP2P.setDate()
+      await wifiP2P.setTime()
+    }
+    return state.online
+  }
+
+  async function open(): Promise<void> {
+    try {
+      await checkOnlineStatus()
+    } catch {
+      // the clock could not be set: no message, and the version is not read
+      return
+    }
+    if (state.online) await getVersion()
+  }
+
+  async function playLiveView(): Promise<void> {
+    await heartbeat()
+    if (state.online) deps.player.play(state.url, '实时视频')
+    else toast.warn('未连接wifi')
+  }
+
+  function movies(): void {
+    deps.open('/video')
+  }
+
+  async function formatCard(): Promise<void> {
+    await heartbeat()
+    if (!state.online) {
+      toast.warn('未连接wifi')
+      return
+    }
+    const confirmed = await confirm.ask('确认格式化存储卡？', '行车记录仪中的所有视频图片等数据将被删除')
+    if (!confirmed) return
+    loading.show('正在格式化……')
+    let reply: CommandReply
+    try {
+      reply = await wifiP2P.formatCard()
+    } catch {
+      reply = undefined
+    }
+    loading.hide()
+    confirm.close()
+    // exactly "0": " 0 " or a cut-off reply is no success
+    if (functionText(reply, 'Status') === '0') toast.success('格式化成功')
+  }
+
+  return reactive({
+    state,
+    heartbeat,
+    getVersion,
+    checkOnlineStatus,
+    open,
+    playLiveView,
+    movies,
+    formatCard,
+  })
+}
+
+/** The screen object that `createWifiVideoManager` returns. */
+export type WifiVideoManagerScreen = ReturnType<typeof createWifiVideoManager>
