@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebVideoPlayer, PLAYER_TEXTS, videoPlayer } from './video-player'
+import { createVideoPlayer, createWebVideoPlayer, PLAYER_TEXTS } from './video-player'
 
 afterEach(() => {
-  delete window.korvaliNative
   document.body.innerHTML = ''
 })
 
@@ -11,8 +10,7 @@ const layer = () => document.querySelector('.video-player')
 describe('the video player', () => {
   it("hands the address and title to the native shell's player when the bridge offers one", () => {
     const playVideo = vi.fn()
-    window.korvaliNative = { playVideo }
-    videoPlayer.play('rtsp://192.168.1.254/xxxx.mp4', '实时视频')
+    createVideoPlayer({ playVideo }).play('rtsp://192.168.1.254/xxxx.mp4', '实时视频')
     expect(playVideo).toHaveBeenCalledWith('rtsp://192.168.1.254/xxxx.mp4', '实时视频')
     expect(layer()).toBeNull()
   })

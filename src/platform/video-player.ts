@@ -1,4 +1,4 @@
-import { nativeBridge } from './bridge'
+import { nativeBridge, type NativeBridge } from './bridge'
 
 /** Plays a recording or the live stream with a title; nothing is reported back. */
 export interface VideoPlayer {
@@ -173,17 +173,22 @@ export function createWebVideoPlayer(win: Window = window): WebVideoPlayer {
   }
 }
 
-let webPlayer: WebVideoPlayer | undefined
-
-/** The player screens use: the native shell's when its bridge offers one, else the in-page player. */
-export const videoPlayer: VideoPlayer = {
-  play(address, title) {
-    const bridge = nativeBridge()
-    if (typeof bridge?.playVideo === 'function') {
-      bridge.playVideo(address, title)
-      return
-    }
-    webPlayer ??= createWebVideoPlayer()
-    webPlayer.play(address, title)
-  },
+/** The player over `bridge`: the native shell's when it offers one, else the in-page player. */
+export function createVideoPlayer(bridge: NativeBridge | undefined): VideoPlayer {
+  // taken once, like the bridge itself
+  const native = typeof bridge?.playVideo === 'function' ? bridge.playVideo.bind(bridge) : undefined
+  let webPlayer: WebVideoPlayer | undefined
+  return {
+    play(address, title) {
+      if (native) {
+        native(address, title)
+        return
+      }
+      webPlayer ??= createWebVideoPlayer()
+      webPlayer.play(address, title)
+    },
+  }
 }
+
+/** The player screens use, over the bridge found at start-up. */
+export const videoPlayer: VideoPlayer = createVideoPlayer(nativeBridge())
