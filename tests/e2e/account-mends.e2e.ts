@@ -11,6 +11,8 @@ const toastText = (page: Page) =>
     .first()
     .textContent({ timeout: 1000 })
     .catch(() => null)
+/** A toast's text as the user reads it: without the invisible joiners that steer its line breaks. */
+const shownText = (text: string) => text.replaceAll('\u2060', '')
 
 describe('a first tap on the form button', () => {
   it.each([
@@ -21,6 +23,8 @@ describe('a first tap on the form button', () => {
   ])('on %s posts while the empty "%s" is focused', async (route, placeholder, label, endpoint) => {
     const { page, context, pageErrors } = await openApp(env.browser, env.stack, route)
     const button = page.getByRole('button', { name: label, exact: true })
+    // the button in view first, so the tap itself scrolls nothing
+    await button.scrollIntoViewIfNeeded()
     await field(page, placeholder).click()
     const before = await button.boundingBox()
     // one tap: leaving the field marks it while the finger is still down on the button
@@ -72,44 +76,37 @@ describe('a refused login', () => {
 
 /**
  * The tops of the client rectangles of each character of the `nth` (from 0) `part` in the toast's
- * text, in page pixels: one value for a part that stands on one line.
+ * visible text, in page pixels: one value for a part that stands on one line. Invisible joiners in
+ * the text count as no character.
  */
-function characterTops(page: Page, part: string, nth: number): Promise<number[]> {
+function characterTops(page: Page, part: string, nth = 0): Promise<number[]> {
   return page.evaluate(
     ([wanted, index]) => {
       const text = document.querySelector('.van-toast__text')?.firstChild
       if (!(text instanceof Text)) throw new Error('the toast has no text')
+      const shown: number[] = []
+      for (let at = 0; at < text.data.length; at += 1) if (text.data[at] !== '\u2060') shown.push(at)
+      const visible = shown.map((at) => text.data[at]).join('')
       let start = -1
-      for (let found = 0; found <= index && (found === 0 || start >= 0); found += 1)
-        start = text.data.indexOf(wanted, start + 1)
-      if (start < 0) throw new Error(`"${wanted}" is not in "${text.data}"`)
-      const tops: number[] = []
-      for (let at = start; at < start + wanted.length; at += 1) {
+      for (let found = 0; found <= index; found += 1) {
+        start = visible.indexOf(wanted, start + 1)
+        if (start < 0) throw new Error(`"${wanted}" is not ${index + 1} times in "${visible}"`)
+      }
+      return shown.slice(start, start + wanted.length).flatMap((at) => {
         const range = document.createRange()
         range.setStart(text, at)
         range.setEnd(text, at + 1)
-        for (const rect of range.getClientRects()) tops.push(Math.round(rect.top))
-      }
-      return tops
+        return [...range.getClientRects()].map((rect) => Math.round(rect.top))
+      })
     },
     [part, nth] as const,
   )
 }
 
 /** How many lines the toast's text takes, from the distinct tops of its characters. */
-function lineCount(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const text = document.querySelector('.van-toast__text')?.firstChild
-    if (!(text instanceof Text)) throw new Error('the toast has no text')
-    const tops = new Set<number>()
-    for (let at = 0; at < text.data.length; at += 1) {
-      const range = document.createRange()
-      range.setStart(text, at)
-      range.setEnd(text, at + 1)
-      for (const rect of range.getClientRects()) tops.add(Math.round(rect.top))
-    }
-    return tops.size
-  })
+async function lineCount(page: Page): Promise<number> {
+  const text = (await toastText(page)) ?? ''
+  return new Set(await characterTops(page, shownText(text))).size
 }
 
 describe('toasts keep codes and ranges whole', () => {
@@ -122,13 +119,13 @@ describe('toasts keep codes and ranges whole', () => {
     ['the warn toast of a form', 'long', '/reg', '提交', 'user/register'],
     ['the login screen toast', 'short', '/login', '登录', 'user/login'],
     ['the login screen toast', 'long', '/login', '登录', 'user/login'],
-  ])('%s keeps "(1004)" of a %s message on one line', async (_, size, route, label, endpoint) => {
+  ])('%s keeps "(1004)" and "12-15" of a %s message whole', async (_, size, route, label, endpoint) => {
     const msg = MESSAGES[size] ?? ''
     await env.control.fault({ endpoint }, { kind: 'envelope', code: 1004, msg })
     const { page, context } = await openApp(env.browser, env.stack, route)
     await page.getByRole('button', { name: label, exact: true }).click()
-    await expect.poll(() => toastText(page)).toBe(`${msg}(1004)`)
-    const code = await characterTops(page, '(1004)', 0)
+    await expect.poll(async () => shownText((await toastText(page)) ?? '')).toBe(`${msg}(1004)`)
+    const code = await characterTops(page, '(1004)')
     expect(code).toHaveLength(6)
     expect(new Set(code).size).toBe(1)
     if (size === 'long') {
