@@ -14,7 +14,7 @@ const LOGIN_PATHS = new Set(['/', '/login'])
  * Opens "/login" for a refused request. A login screen already shown stays: opened anew for the new
  * address, it would take the refused login's failure text away with the screen it replaces.
  */
-function openLoginOf(router: Router): () => void {
+export function openLoginOf(router: Router): () => void {
   return () => {
     if (!LOGIN_PATHS.has(router.currentRoute.value.path)) void router.push('/login')
   }
