@@ -7,13 +7,22 @@ import type { Services } from '../services/registry'
 import { settings } from '../services/settings'
 import { util } from './title'
 
+// the routes that show the login screen
+const LOGIN_PATHS = new Set(['/', '/login'])
+
+/**
+ * Opens "/login" for a refused request. A login screen already shown stays: opened anew for the new
+ * address, it would take the refused login's failure text away with the screen it replaces.
+ */
+export function openLoginOf(router: Router): () => void {
+  return () => {
+    if (!LOGIN_PATHS.has(router.currentRoute.value.path)) void router.push('/login')
+  }
+}
+
 /** The configured HTTP client and the services built on it; loaded after the first screen is up. */
 export function createServices(store: Store, router: Router): Services {
-  const http = createHttpClient({
-    store,
-    baseURL: settings.baseUri,
-    openLogin: () => void router.push('/login'),
-  })
+  const http = createHttpClient({ store, baseURL: settings.baseUri, openLogin: openLoginOf(router) })
   return {
     $http: http,
     $helper: createHelper(settings.baseUri),

@@ -1,7 +1,8 @@
 import { onUnmounted } from 'vue'
 import type { LocationQuery, RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router'
 import { isNonEmpty } from '../core/non-empty'
-import { getServices, whenServicesAttached, type Services } from './registry'
+import type { PostForm } from '../core/post-form'
+import { getServices, postFormOf, whenServicesAttached, type Services } from './registry'
 
 /**
  * The services for a screen that needs them while it opens. Before start-up has attached them,
@@ -58,4 +59,16 @@ export function forwardOnceAttached(router: Router, target: RouteLocationRaw): v
   void whenServicesAttached().then(() => {
     if (!left) void router.replace(target)
   })
+}
+
+/**
+ * The form post of a screen that can open before start-up has attached the services (the account
+ * forms): a post sent in the first moments waits for them instead of relaying the screen, and carries
+ * the record as it was when it was sent.
+ */
+export function waitingPostForm(): PostForm {
+  return (path, record) => {
+    const sent = { ...record }
+    return whenServicesAttached().then((services) => postFormOf(services)(path, sent))
+  }
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore, type UserPayload } from '../../core/store'
-import { createLoginState, login, openLogin, type LoginDeps } from './login'
+import { UNREADABLE_REPLY } from '../../core/http-reply'
+import { createLogin, type LoginDeps } from './login'
+import { fakeCookie, fakeNavigate, fakePostForm, fakeSecureStore, type Recorder } from './test-fakes'
 
 const NO_LOGIN_DATA = '登录失败：服务器未返回用户信息'
-import { UNREADABLE_REPLY } from '../../core/http-reply'
-import { fakeCookie, fakeHttp, fakeNavigate, fakeSecureStore, helper, type Recorder } from './test-fakes'
 
-function setup(answer?: () => Promise<unknown>) {
+function setup(answer?: () => Promise<unknown>, realStore?: LoginDeps['store']) {
   const recorder: Recorder = { log: [] }
   const store = {
     SET_USER: vi.fn((record: UserPayload) => void recorder.log.push(`SET_USER ${JSON.stringify(record)}`)),
@@ -15,22 +15,21 @@ function setup(answer?: () => Promise<unknown>) {
   }
   const deps = {
     store,
-    http: fakeHttp(recorder, answer),
-    helper,
+    postForm: fakePostForm(recorder, answer),
     cookie: fakeCookie(recorder),
     secureStore: fakeSecureStore(recorder),
     navigate: fakeNavigate(recorder),
   } satisfies LoginDeps
-  const state = createLoginState()
-  return { recorder, deps, state, store }
+  const screen = createLogin(realStore ? { ...deps, store: realStore } : deps)
+  return { recorder, deps, screen, store }
 }
 
 describe('login: remembered credentials', () => {
   it('remembers name and password before the request leaves, and keeps them when the login fails', async () => {
-    const { recorder, deps, state } = setup(() => Promise.reject('密码错误(1001)'))
-    state.user.username = '13800138000'
-    state.user.password = 's3cret!'
-    await login(state, deps)
+    const { recorder, deps, screen } = setup(() => Promise.reject('密码错误(1001)'))
+    screen.user.username = '13800138000'
+    screen.user.password = 's3cret!'
+    await screen.login()
     expect(recorder.log).toEqual([
       'cookie username=13800138000',
       'secure password=s3cret!',
@@ -38,37 +37,37 @@ describe('login: remembered credentials', () => {
     ])
     expect(deps.cookie.kept.username).toBe('13800138000')
     expect(deps.secureStore.kept.password).toBe('s3cret!')
-    expect(state).toMatchObject({ LoginMsg: '密码错误(1001)', showError: true })
+    expect(screen).toMatchObject({ LoginMsg: '密码错误(1001)', showError: true })
   })
 
   it('leaves the remembered values alone when the fields are empty, and still posts', async () => {
-    const { recorder, deps, state } = setup(() => Promise.reject('x(1)'))
+    const { recorder, deps, screen } = setup(() => Promise.reject('x(1)'))
     deps.cookie.kept.username = '13900000000'
     deps.secureStore.kept.password = 'old-pass'
-    await login(state, deps)
+    await screen.login()
     expect(recorder.log).toEqual(['post user/login username=&password=&openId='])
     expect(deps.cookie.kept.username).toBe('13900000000')
     expect(deps.secureStore.kept.password).toBe('old-pass')
   })
 
   it('still logs in when the secure store cannot keep the password', async () => {
-    const { recorder, deps, state } = setup(() => Promise.resolve({ userId: 1 }))
+    const { recorder, deps, screen } = setup(() => Promise.resolve({ userId: 1 }))
     deps.secureStore.set.mockRejectedValueOnce(new Error('secure storage is not available'))
-    state.user.password = 'abcdef'
-    await login(state, deps)
+    screen.user.password = 'abcdef'
+    await screen.login()
     expect(recorder.log.at(-1)).toBe('open /index/location')
-    expect(state.showError).toBe(false)
+    expect(screen.showError).toBe(false)
   })
 })
 
 describe('login: signing in from the reply', () => {
   it('builds the user record from the reply and the name as typed when the reply arrives', async () => {
     let arrive: (data: unknown) => void = () => undefined
-    const { recorder, deps, state } = setup(() => new Promise((resolve) => (arrive = resolve)))
-    state.user.username = '13800138000'
-    const pending = login(state, deps)
-    await vi.waitFor(() => expect(deps.http.post).toHaveBeenCalled())
-    state.user.username = '13800138001'
+    const { recorder, deps, screen } = setup(() => new Promise((resolve) => (arrive = resolve)))
+    screen.user.username = '13800138000'
+    const pending = screen.login()
+    await vi.waitFor(() => expect(deps.postForm).toHaveBeenCalled())
+    screen.user.username = '13800138001'
     arrive({ userId: 7, shopId: 's1', deviceId: 'OBD-9', openId: 'wx-1', token: 'tkn' })
     await pending
     expect(deps.store.SET_USER).toHaveBeenCalledWith({
@@ -92,8 +91,8 @@ describe('login: signing in from the reply', () => {
     ['number 0', { userId: 0, shopId: 0, deviceId: 0, openId: 0 }],
     ['not a text or number', { userId: null, shopId: {}, deviceId: [1], openId: true }],
   ])('gives empty records when the ids are %s', async (_, data) => {
-    const { deps, state } = setup(() => Promise.resolve(data))
-    await login(state, deps)
+    const { deps, screen } = setup(() => Promise.resolve(data))
+    await screen.login()
     const record = deps.store.SET_USER.mock.calls[0]?.[0]
     expect(record).toEqual({ mobile: '', name: '', shop: {}, device: {}, wx: {} })
     expect(record).not.toHaveProperty('id')
@@ -109,10 +108,10 @@ describe('login: signing in from the reply', () => {
     ['null', null, undefined],
     ['missing', undefined, undefined],
   ])('applies SET_TOKEN only for a non-empty token: %s', async (_, token, applied) => {
-    const { deps, state } = setup(() =>
+    const { deps, screen } = setup(() =>
       Promise.resolve(token === undefined ? { userId: 1 } : { userId: 1, token }),
     )
-    await login(state, deps)
+    await screen.login()
     if (applied === undefined) expect(deps.store.SET_TOKEN).not.toHaveBeenCalled()
     else expect(deps.store.SET_TOKEN).toHaveBeenCalledWith(applied)
     expect(deps.navigate).toHaveBeenCalledWith('/index/location')
@@ -125,9 +124,9 @@ describe('login: signing in from the reply', () => {
     store.shop.id = 'from-header'
     store.wx.openId = 'from-query'
     store.token = 'header-token'
-    const { deps, state } = setup(() => Promise.resolve({ userId: 'u1', token: 'T' }))
-    state.user.username = '13800138000'
-    await login(state, { ...deps, store })
+    const { screen } = setup(() => Promise.resolve({ userId: 'u1', token: 'T' }), store)
+    screen.user.username = '13800138000'
+    await screen.login()
     expect(store.login).toBe(true)
     expect(store.user).toEqual({ name: '13800138000', mobile: '13800138000', id: 'u1' })
     expect(store.shop).toEqual({})
@@ -142,71 +141,75 @@ describe('login: failures reach the screen toast', () => {
     ['null data', null, NO_LOGIN_DATA],
     ['a text as data', 'ok', NO_LOGIN_DATA],
     ['a list as data', [{ userId: 1 }], NO_LOGIN_DATA],
-    ['a whole non-JSON response', { status: 200, headers: {}, data: '<html></html>' }, UNREADABLE_REPLY],
   ])('a success reply with %s applies nothing and stays', async (_, data, text) => {
-    const { deps, state } = setup(() => Promise.resolve(data))
-    await login(state, deps)
+    const { deps, screen } = setup(() => Promise.resolve(data))
+    await screen.login()
     expect(deps.store.SET_USER).not.toHaveBeenCalled()
     expect(deps.store.SET_TOKEN).not.toHaveBeenCalled()
     expect(deps.navigate).not.toHaveBeenCalled()
-    expect(state).toMatchObject({ LoginMsg: text, showError: true })
+    expect(screen).toMatchObject({ LoginMsg: text, showError: true })
   })
 
   it('a fault inside the success step shows its message and does not navigate', async () => {
-    const { deps, state } = setup(() => Promise.resolve({ userId: 1, token: 't' }))
+    const { deps, screen } = setup(() => Promise.resolve({ userId: 1, token: 't' }))
     deps.store.SET_TOKEN.mockImplementationOnce(() => {
       throw new Error('store refused')
     })
-    await login(state, deps)
-    expect(state).toMatchObject({ LoginMsg: 'store refused', showError: true })
+    await screen.login()
+    expect(screen).toMatchObject({ LoginMsg: 'store refused', showError: true })
     expect(deps.navigate).not.toHaveBeenCalled()
   })
 
-  it('shows the client failure text unchanged and keeps the fields', async () => {
-    const { deps, state } = setup(() => Promise.reject('网络连接异常'))
-    state.user.username = '138'
-    state.user.password = '123'
-    await login(state, deps)
-    expect(state).toEqual({
-      user: { username: '138', password: '123', openId: '' },
-      LoginMsg: '网络连接异常',
-      showError: true,
-      failures: 1,
-    })
-  })
+  // the client rejects a reply that is no envelope (an HTML page, say) with its unreadable-reply text
+  it.each([['网络连接异常'], [UNREADABLE_REPLY]])(
+    'shows the client failure text %s unchanged and keeps the fields',
+    async (text) => {
+      const { screen } = setup(() => Promise.reject(text))
+      screen.user.username = '138'
+      screen.user.password = '123'
+      await screen.login()
+      const { user, LoginMsg, showError, failures } = screen
+      expect({ user, LoginMsg, showError, failures }).toEqual({
+        user: { username: '138', password: '123', openId: '' },
+        LoginMsg: text,
+        showError: true,
+        failures: 1,
+      })
+    },
+  )
 })
 
 describe('login: opening', () => {
   it('fills the remembered values and a non-empty openId from the query', async () => {
-    const { deps, state } = setup()
+    const { deps, screen } = setup()
     deps.cookie.kept.username = '13800138000'
     deps.secureStore.kept.password = 'kept-pass'
-    await openLogin(state, { openId: 'wx-9', other: 'x' }, deps)
-    expect(state.user).toEqual({ username: '13800138000', password: 'kept-pass', openId: 'wx-9' })
+    await screen.open({ openId: 'wx-9', other: 'x' })
+    expect(screen.user).toEqual({ username: '13800138000', password: 'kept-pass', openId: 'wx-9' })
   })
 
   it.each([[{}], [{ openId: '' }], [{ openId: ['a', 'b'] }], [{ openId: null }]])(
     'keeps openId empty for the query %j and the fields empty when nothing is remembered',
     async (query) => {
-      const { deps, state } = setup()
-      await openLogin(state, query, deps)
-      expect(state.user).toEqual({ username: '', password: '', openId: '' })
+      const { screen } = setup()
+      await screen.open(query)
+      expect(screen.user).toEqual({ username: '', password: '', openId: '' })
     },
   )
 
   it('leaves the password empty when the secure store refuses to read', async () => {
-    const { deps, state } = setup()
+    const { deps, screen } = setup()
     deps.secureStore.get.mockRejectedValueOnce(new Error('locked'))
-    await openLogin(state, {}, deps)
-    expect(state.user.password).toBe('')
+    await screen.open({})
+    expect(screen.user.password).toBe('')
   })
 
   it('does not overwrite a password typed before the remembered one arrives', async () => {
-    const { deps, state } = setup()
+    const { deps, screen } = setup()
     deps.secureStore.kept.password = 'kept-pass'
-    const opening = openLogin(state, {}, deps)
-    state.user.password = 'typed'
+    const opening = screen.open({})
+    screen.user.password = 'typed'
     await opening
-    expect(state.user.password).toBe('typed')
+    expect(screen.user.password).toBe('typed')
   })
 })

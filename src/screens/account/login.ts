@@ -1,12 +1,14 @@
+import { reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
-import type { HttpClient } from '../../core/http'
-import type { Helper } from '../../core/helper'
+import { failureText } from '../../core/http-reply'
+import { isRecord } from '../../core/is-record'
 import { isNonEmpty } from '../../core/non-empty'
+import type { PostForm } from '../../core/post-form'
 import type { Scalar, Store, UserPayload } from '../../core/store'
 import type { CookieStore } from '../../platform/cookie'
 import type { SecureStore } from '../../platform/secure-store'
 import { PASSWORD_SECRET, USERNAME_COOKIE, rememberedPassword, rememberedUserName } from './remembered'
-import { assertEnvelope, failureMessage, replyRecord, scalarField } from './reply'
+import { scalarField } from './reply'
 
 /** The login request's fields, in the order the body sends them. */
 export interface LoginUser {
@@ -15,7 +17,7 @@ export interface LoginUser {
   openId: string
 }
 
-export interface LoginState {
+export interface LoginScreen {
   user: LoginUser
   /** Text of the screen's own toast. */
   LoginMsg: string
@@ -23,47 +25,21 @@ export interface LoginState {
   showError: boolean
   /** Counts the failures shown, so a failure while the toast is still up shows it afresh. */
   failures: number
+  /** The open hook: the query's `openId`, then the remembered user name and password. */
+  open: (query: LocationQuery) => Promise<void>
+  /** Remembers the credentials, posts the login and signs in from the reply; any failure goes to the toast. */
+  login: () => Promise<void>
 }
 
 /** Shown when the server answers success but gives no user record to sign in with. */
 export const NO_LOGIN_DATA = '登录失败：服务器未返回用户信息'
 
-export function createLoginState(): LoginState {
-  return { user: { username: '', password: '', openId: '' }, LoginMsg: '', showError: false, failures: 0 }
-}
-
-export interface OpenDeps {
-  cookie: Pick<CookieStore, 'get'>
-  secureStore: Pick<SecureStore, 'get'>
-}
-
-/** The open hook: the query's `openId`, then the remembered user name and password. */
-export async function openLogin(state: LoginState, query: LocationQuery, deps: OpenDeps): Promise<void> {
-  const openId = query.openId
-  if (typeof openId === 'string' && isNonEmpty(openId)) state.user.openId = openId
-  state.user.username = rememberedUserName(deps.cookie)
-  const password = await rememberedPassword(deps.secureStore)
-  // the secret arrives a moment later; never overwrite what the user has typed meanwhile
-  if (state.user.password === '') state.user.password = password
-}
-
 export interface LoginDeps {
   store: Pick<Store, 'SET_USER' | 'SET_TOKEN'>
-  http: Pick<HttpClient, 'post'>
-  helper: Pick<Helper, 'baseURL' | 'formHeader' | 'toBodyString'>
-  cookie: Pick<CookieStore, 'set'>
-  secureStore: Pick<SecureStore, 'set'>
+  postForm: PostForm
+  cookie: Pick<CookieStore, 'get' | 'set'>
+  secureStore: Pick<SecureStore, 'get' | 'set'>
   navigate: (path: string) => void
-}
-
-async function remember(user: LoginUser, deps: LoginDeps): Promise<void> {
-  if (isNonEmpty(user.username)) deps.cookie.set(USERNAME_COOKIE, user.username)
-  if (!isNonEmpty(user.password)) return
-  try {
-    await deps.secureStore.set(PASSWORD_SECRET, user.password)
-  } catch {
-    // a store that cannot keep the secret costs the user a retype next time, not this login
-  }
 }
 
 function nonEmptyField(record: Record<string, unknown>, key: string): Scalar | undefined {
@@ -87,30 +63,54 @@ export function loginUserRecord(username: string, data: Record<string, unknown>)
   }
 }
 
-function applyLogin(state: LoginState, reply: unknown, deps: LoginDeps): void {
-  assertEnvelope(reply)
-  const data = replyRecord(reply)
-  if (!data) throw new Error(NO_LOGIN_DATA)
-  // the name as the field holds it now, not as it was sent
-  deps.store.SET_USER(loginUserRecord(state.user.username, data))
-  const token = nonEmptyField(data, 'token')
-  if (token !== undefined) deps.store.SET_TOKEN(token)
-  deps.navigate('/index/location')
-}
-
-/** Remembers the credentials, posts the login and signs in from the reply; any failure goes to the toast. */
-export async function login(state: LoginState, deps: LoginDeps): Promise<void> {
-  try {
-    await remember(state.user, deps)
-    const reply = await deps.http.post(
-      deps.helper.baseURL + 'user/login',
-      deps.helper.toBodyString(state.user),
-      deps.helper.formHeader,
-    )
-    applyLogin(state, reply, deps)
-  } catch (failure) {
-    state.LoginMsg = failureMessage(failure)
-    state.showError = true
-    state.failures += 1
+/** The login screen: its `user` record, its own toast, the open hook and `login`. */
+export function createLogin(deps: LoginDeps): LoginScreen {
+  async function open(query: LocationQuery): Promise<void> {
+    const openId = query.openId
+    if (typeof openId === 'string' && isNonEmpty(openId)) screen.user.openId = openId
+    screen.user.username = rememberedUserName(deps.cookie)
+    const password = await rememberedPassword(deps.secureStore)
+    // the secret arrives a moment later; never overwrite what the user has typed meanwhile
+    if (screen.user.password === '') screen.user.password = password
   }
+
+  async function remember(user: LoginUser): Promise<void> {
+    if (isNonEmpty(user.username)) deps.cookie.set(USERNAME_COOKIE, user.username)
+    if (!isNonEmpty(user.password)) return
+    try {
+      await deps.secureStore.set(PASSWORD_SECRET, user.password)
+    } catch {
+      // a store that cannot keep the secret costs the user a retype next time, not this login
+    }
+  }
+
+  function signIn(data: unknown): void {
+    if (!isRecord(data)) throw new Error(NO_LOGIN_DATA)
+    // the name as the field holds it now, not as it was sent
+    deps.store.SET_USER(loginUserRecord(screen.user.username, data))
+    const token = nonEmptyField(data, 'token')
+    if (token !== undefined) deps.store.SET_TOKEN(token)
+    deps.navigate('/index/location')
+  }
+
+  async function login(): Promise<void> {
+    try {
+      await remember(screen.user)
+      signIn(await deps.postForm('user/login', screen.user))
+    } catch (failure) {
+      screen.LoginMsg = failureText(failure)
+      screen.showError = true
+      screen.failures += 1
+    }
+  }
+
+  const screen: LoginScreen = reactive({
+    user: { username: '', password: '', openId: '' },
+    LoginMsg: '',
+    showError: false,
+    failures: 0,
+    open,
+    login,
+  })
+  return screen
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore, type Store } from '../../core/store'
-import { createRegForm, register, type RegDeps } from './reg'
+import { createReg, type RegDeps } from './reg'
 import { UNREADABLE_REPLY } from '../../core/http-reply'
-import { fakeHttp, fakeNavigate, fakeToast, helper, type Recorder } from './test-fakes'
+import { fakeNavigate, fakePostForm, fakeToast, type Recorder } from './test-fakes'
 
 let store: Store
 
@@ -15,25 +15,25 @@ beforeEach(() => {
 function setup(answer: () => Promise<unknown>) {
   const recorder: Recorder = { log: [] }
   const deps = {
-    http: fakeHttp(recorder, answer),
-    helper,
+    postForm: fakePostForm(recorder, answer),
     store,
     toast: fakeToast(recorder),
     navigate: fakeNavigate(recorder),
   } satisfies RegDeps
-  return { recorder, deps, form: createRegForm() }
+  const screen = createReg(deps)
+  return { recorder, deps, screen, form: screen.form }
 }
 
 describe('register', () => {
   it('posts all nine fields in record order, whatever order they were typed in', async () => {
-    const { recorder, deps, form } = setup(() => Promise.reject('x(1)'))
+    const { recorder, screen, form } = setup(() => Promise.reject('x(1)'))
     // typed top to bottom as the screen shows them; the vehicle fields stay empty
     form.deviceId = 'OBD 1'
     form.username = '13800138000'
     form.password = 'abc'
     form.passwordConfirm = 'abd'
     form.brand = '比亚迪'
-    await register(form, deps)
+    await screen.register()
     expect(recorder.log[0]).toBe(
       'post user/register username=13800138000&password=abc&passwordConfirm=abd&deviceId=OBD%201' +
         '&plateNo=&brand=%E6%AF%94%E4%BA%9A%E8%BF%AA&model=&mileage=&maintain=',
@@ -41,7 +41,7 @@ describe('register', () => {
   })
 
   it('writes the new identity with the bare token, then toasts and opens the standalone location', async () => {
-    const { recorder, deps, form } = setup(() =>
+    const { recorder, screen } = setup(() =>
       Promise.resolve({
         username: '13800138000',
         userId: 5,
@@ -52,7 +52,7 @@ describe('register', () => {
       }),
     )
     store.user.mobile = 'kept'
-    await register(form, deps)
+    await screen.register()
     expect(store.user).toEqual({ mobile: 'kept', name: '13800138000', id: 5 })
     expect(store.shop).toEqual({ id: 's2' })
     expect(store.wx).toEqual({ openId: 'wx' })
@@ -67,14 +67,14 @@ describe('register', () => {
     ['has no data at all', undefined],
     ['has a token of 0 and empty ids', { token: 0, userId: null, shopId: {} }],
   ])('a reply that %s leaves the identity empty and still leads on', async (_, data) => {
-    const { recorder, deps, form } = setup(() => Promise.resolve(data))
+    const { recorder, screen } = setup(() => Promise.resolve(data))
     // as the reply's headers would have left it just before
     Object.assign(store.user, { name: 'h', id: 'h' })
     store.shop.id = 'h'
     store.wx.openId = 'h'
     store.device.deviceId = 'h'
     store.token = 'header-token'
-    await register(form, deps)
+    await screen.register()
     expect([store.user, store.shop, store.wx, store.device]).toEqual([{}, {}, {}, {}])
     expect(store.getToken).toBe('')
     expect(recorder.log.slice(1)).toEqual(['success 注册成功', 'open /toPage {"path":"location"}'])
@@ -82,12 +82,13 @@ describe('register', () => {
 
   it.each([
     ['a server refusal', () => Promise.reject('帐号已存在(2001)'), '帐号已存在(2001)'],
-    ['a non-JSON reply', () => Promise.resolve({ status: 200, headers: {}, data: 'ok' }), UNREADABLE_REPLY],
+    // the client rejects a reply that is no envelope (an HTML page, say)
+    ['an unreadable reply', () => Promise.reject(UNREADABLE_REPLY), UNREADABLE_REPLY],
   ])('%s shows a warn toast and leaves the store and the form as they were', async (_, answer, text) => {
-    const { recorder, deps, form } = setup(answer)
+    const { recorder, screen, form } = setup(answer)
     store.token = 'bearer before'
     form.username = '13800138000'
-    await register(form, deps)
+    await screen.register()
     expect(recorder.log.slice(1)).toEqual([`warn ${text}`])
     expect(store.getToken).toBe('bearer before')
     expect(form.username).toBe('13800138000')

@@ -1,8 +1,11 @@
+import { reactive } from 'vue'
+import { failureText } from '../../core/http-reply'
+import { isRecord } from '../../core/is-record'
 import { isNonEmpty } from '../../core/non-empty'
+import type { PostForm } from '../../core/post-form'
 import type { Scalar, Store } from '../../core/store'
 import type { KitToast } from '../../ui/toast'
-import { postForm, type PostDeps } from './form-post'
-import { assertEnvelope, failureMessage, replyRecord, scalarField } from './reply'
+import { scalarField } from './reply'
 
 /** The registration request's fields, in the order the body sends them. */
 export interface RegForm {
@@ -17,21 +20,14 @@ export interface RegForm {
   maintain: string
 }
 
-export function createRegForm(): RegForm {
-  return {
-    username: '',
-    password: '',
-    passwordConfirm: '',
-    deviceId: '',
-    plateNo: '',
-    brand: '',
-    model: '',
-    mileage: '',
-    maintain: '',
-  }
+export interface RegScreen {
+  form: RegForm
+  /** Posts the registration; on success signs the new account in and opens the standalone location screen. */
+  register: () => Promise<void>
 }
 
-export interface RegDeps extends PostDeps {
+export interface RegDeps {
+  postForm: PostForm
   store: Pick<Store, 'user' | 'shop' | 'wx' | 'device' | 'token'>
   toast: Pick<KitToast, 'success' | 'warn'>
   navigate: (path: string, query?: Record<string, string>) => void
@@ -58,16 +54,33 @@ export function applyRegistration(store: RegDeps['store'], data: Record<string, 
   put(store.device, 'deviceId', scalarField(data, 'deviceId'))
 }
 
-/** Posts the registration; on success signs the new account in and opens the standalone location screen. */
-export async function register(form: RegForm, deps: RegDeps): Promise<void> {
-  try {
-    const reply = await postForm(deps, 'user/register', form)
-    assertEnvelope(reply)
-    // the account exists now: a reply without data signs nobody in, but still leads on
-    applyRegistration(deps.store, replyRecord(reply) ?? {})
-    deps.toast.success('注册成功')
-    deps.navigate('/toPage', { path: 'location' })
-  } catch (failure) {
-    deps.toast.warn(failureMessage(failure))
+/** The registration screen: its nine-field `form` and `register`. */
+export function createReg(deps: RegDeps): RegScreen {
+  async function register(): Promise<void> {
+    try {
+      const reply = await deps.postForm('user/register', screen.form)
+      // the account exists now: a reply without data signs nobody in, but still leads on
+      applyRegistration(deps.store, isRecord(reply) ? reply : {})
+      deps.toast.success('注册成功')
+      deps.navigate('/toPage', { path: 'location' })
+    } catch (failure) {
+      deps.toast.warn(failureText(failure))
+    }
   }
+
+  const screen: RegScreen = reactive({
+    form: {
+      username: '',
+      password: '',
+      passwordConfirm: '',
+      deviceId: '',
+      plateNo: '',
+      brand: '',
+      model: '',
+      mileage: '',
+      maintain: '',
+    },
+    register,
+  })
+  return screen
 }

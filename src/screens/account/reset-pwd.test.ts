@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UNREADABLE_REPLY } from '../../core/http-reply'
-import { createResetPwdForm, submit, type ResetPwdDeps } from './reset-pwd'
+import { createResetPwd, type ResetPwdDeps, type ResetPwdForm } from './reset-pwd'
 import {
   fakeCookie,
-  fakeHttp,
   fakeNavigate,
+  fakePostForm,
   fakeSecureStore,
   fakeToast,
-  helper,
   type Recorder,
 } from './test-fakes'
 
@@ -21,8 +20,7 @@ afterEach(() => {
 function setup(answer: () => Promise<unknown> = () => Promise.resolve(undefined)) {
   const recorder: Recorder = { log: [] }
   const deps = {
-    http: fakeHttp(recorder, answer),
-    helper,
+    postForm: fakePostForm(recorder, answer),
     cookie: fakeCookie(recorder, { username: 'old-name' }),
     secureStore: fakeSecureStore(recorder, { password: 'old-pass' }),
     toast: fakeToast(recorder),
@@ -31,15 +29,24 @@ function setup(answer: () => Promise<unknown> = () => Promise.resolve(undefined)
   return { recorder, deps }
 }
 
+/** Fills a new screen's form with `typed` and submits it. */
+function submit(typed: ResetPwdForm, deps: ResetPwdDeps): Promise<void> {
+  const screen = createResetPwd(deps)
+  Object.assign(screen.form, typed)
+  return screen.submit()
+}
+
 describe('password reset', () => {
   it('opens with the remembered account, or empty without one', () => {
-    expect(createResetPwdForm(fakeCookie({ log: [] }, { username: '13800138000' }))).toEqual({
+    const { deps } = setup()
+    const opened = (cookie: ResetPwdDeps['cookie']) => createResetPwd({ ...deps, cookie }).form
+    expect(opened(fakeCookie({ log: [] }, { username: '13800138000' }))).toEqual({
       username: '13800138000',
       password: '',
       passwordConfirm: '',
       deviceId: '',
     })
-    expect(createResetPwdForm(fakeCookie({ log: [] })).username).toBe('')
+    expect(opened(fakeCookie({ log: [] })).username).toBe('')
   })
 
   it('on success remembers the account, forgets the password and returns to login after 5000 ms', async () => {
@@ -61,10 +68,11 @@ describe('password reset', () => {
 
   it('writes the account even when it is empty, and each success starts its own timer', async () => {
     const { deps } = setup()
-    const form = { username: '', password: '', passwordConfirm: '', deviceId: '' }
-    await submit(form, deps)
+    const screen = createResetPwd(deps)
+    screen.form.username = ''
+    await screen.submit()
     vi.advanceTimersByTime(2000)
-    await submit(form, deps)
+    await screen.submit()
     expect(deps.cookie.kept.username).toBe('')
     vi.advanceTimersByTime(3000)
     expect(deps.navigate).toHaveBeenCalledTimes(1)
@@ -82,7 +90,8 @@ describe('password reset', () => {
 
   it.each([
     ['a server refusal', () => Promise.reject('设备ID与帐号不符(3002)'), '设备ID与帐号不符(3002)'],
-    ['a non-JSON reply', () => Promise.resolve({ status: 200, headers: {}, data: '' }), UNREADABLE_REPLY],
+    // the client rejects a reply that is no envelope (an HTML page, say)
+    ['an unreadable reply', () => Promise.reject(UNREADABLE_REPLY), UNREADABLE_REPLY],
   ])('%s shows a warn toast and changes nothing', async (_, answer, text) => {
     const { recorder, deps } = setup(answer)
     await submit({ username: 'new-name', password: 'p', passwordConfirm: 'p', deviceId: 'd' }, deps)

@@ -1,9 +1,10 @@
+import { reactive } from 'vue'
+import { failureText } from '../../core/http-reply'
+import type { PostForm } from '../../core/post-form'
 import type { CookieStore } from '../../platform/cookie'
 import type { SecureStore } from '../../platform/secure-store'
 import type { KitToast } from '../../ui/toast'
-import { postForm, type PostDeps } from './form-post'
 import { PASSWORD_SECRET, USERNAME_COOKIE, rememberedUserName } from './remembered'
-import { assertEnvelope, failureMessage } from './reply'
 
 /** The reset request's fields, in the order the body sends them. */
 export interface ResetPwdForm {
@@ -13,35 +14,46 @@ export interface ResetPwdForm {
   deviceId: string
 }
 
+export interface ResetPwdScreen {
+  form: ResetPwdForm
+  /**
+   * Posts the reset; on success remembers the account, forgets the old password and returns to the
+   * login screen 5 s later. The timer outlives the screen on purpose: it fires wherever the user is then.
+   */
+  submit: () => Promise<void>
+}
+
 /** How long the success message stays before the login screen returns. */
 export const BACK_TO_LOGIN_MS = 5000
 
-/** A new form, its account filled from the remembered user name. */
-export function createResetPwdForm(cookie: Pick<CookieStore, 'get'>): ResetPwdForm {
-  return { username: rememberedUserName(cookie), password: '', passwordConfirm: '', deviceId: '' }
-}
-
-export interface ResetPwdDeps extends PostDeps {
-  cookie: Pick<CookieStore, 'set'>
+export interface ResetPwdDeps {
+  postForm: PostForm
+  cookie: Pick<CookieStore, 'get' | 'set'>
   secureStore: Pick<SecureStore, 'remove'>
   toast: Pick<KitToast, 'success' | 'warn'>
   navigate: (path: string, query?: Record<string, string>) => void
 }
 
-/**
- * Posts the reset; on success remembers the account, forgets the old password and returns to the
- * login screen 5 s later. The timer outlives the screen on purpose: it fires wherever the user is then.
- */
-export async function submit(form: ResetPwdForm, deps: ResetPwdDeps): Promise<void> {
-  try {
-    assertEnvelope(await postForm(deps, 'user/resetPwd', form))
-  } catch (failure) {
-    deps.toast.warn(failureMessage(failure))
-    return
+/** The password reset screen: its `form`, the account filled from the remembered user name, and `submit`. */
+export function createResetPwd(deps: ResetPwdDeps): ResetPwdScreen {
+  async function submit(): Promise<void> {
+    const { form } = screen
+    try {
+      await deps.postForm('user/resetPwd', form)
+    } catch (failure) {
+      deps.toast.warn(failureText(failure))
+      return
+    }
+    deps.toast.success('密码修改成功')
+    deps.cookie.set(USERNAME_COOKIE, form.username)
+    // the old password is wrong now; if it cannot be removed the login simply fails once
+    deps.secureStore.remove(PASSWORD_SECRET).catch(() => undefined)
+    setTimeout(() => deps.navigate('/toPage', { path: 'login' }), BACK_TO_LOGIN_MS)
   }
-  deps.toast.success('密码修改成功')
-  deps.cookie.set(USERNAME_COOKIE, form.username)
-  // the old password is wrong now; if it cannot be removed the login simply fails once
-  deps.secureStore.remove(PASSWORD_SECRET).catch(() => undefined)
-  setTimeout(() => deps.navigate('/toPage', { path: 'login' }), BACK_TO_LOGIN_MS)
+
+  const screen: ResetPwdScreen = reactive({
+    form: { username: rememberedUserName(deps.cookie), password: '', passwordConfirm: '', deviceId: '' },
+    submit,
+  })
+  return screen
 }

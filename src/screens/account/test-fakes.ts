@@ -1,24 +1,19 @@
 import { vi } from 'vitest'
-import { createHelper } from '../../core/helper'
+import { toBodyString } from '../../core/form-encoding'
 
 // Recording stand-ins for the services the account screens take; every call lands in one shared log.
-
-export const BASE = 'http://server.test/gps-server/'
 
 export interface Recorder {
   log: string[]
 }
 
 /** A server whose next reply the test decides; each post is logged as "post <path> <body>". */
-export function fakeHttp(recorder: Recorder, answer: () => Promise<unknown> = () => Promise.resolve({})) {
-  const post = vi.fn((url: string, body: string) => {
-    recorder.log.push(`post ${url.slice(BASE.length)} ${body}`)
+export function fakePostForm(recorder: Recorder, answer: () => Promise<unknown> = () => Promise.resolve({})) {
+  return vi.fn((path: string, record: object) => {
+    recorder.log.push(`post ${path} ${toBodyString(record)}`)
     return answer()
   })
-  return { post }
 }
-
-export const helper = createHelper(BASE)
 
 export function fakeCookie(recorder: Recorder, kept: Record<string, string> = {}) {
   return {
