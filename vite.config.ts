@@ -1,6 +1,7 @@
 import { defineConfig, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { pageShell } from './build/page-shell.ts'
+import { prerenderLogin } from './build/prerender-login.ts'
 import { vantStyles } from './build/vant-styles.ts'
 
 // the settings whose development value only serves on this machine (the marker folder is the app's
@@ -18,7 +19,7 @@ function warnOfDevelopmentSettings(mode: string, command: string): void {
 const config: UserConfig = {
   // relative asset paths, so dist/ can be deployed under any folder or inside the phone app
   base: './',
-  plugins: [vue(), vantStyles(), pageShell()],
+  plugins: [vue(), vantStyles(), pageShell(), prerenderLogin()],
   // every component here, the kit's included, is written with setup(): the options API code can go
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -30,7 +31,8 @@ const config: UserConfig = {
   build: { target: 'es2020', sourcemap: false },
 }
 
-export default defineConfig(({ mode, command }) => {
-  warnOfDevelopmentSettings(mode, command)
+export default defineConfig(({ mode, command, isSsrBuild }) => {
+  // the login screen's own rendering build shares this configuration: warn once
+  if (!isSsrBuild) warnOfDevelopmentSettings(mode, command)
   return config
 })

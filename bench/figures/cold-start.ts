@@ -6,7 +6,8 @@ import { serveStatic } from '../../scripts/static-server'
 import { median, spread, type BenchContext, type BenchRow } from '../context'
 
 const RUNS = 20
-const BUDGET_RATIO = 3.0
+const PAINT_BUDGET = 1.5
+const INTERACTIVE_BUDGET = 3.0
 
 // The same form as the login screen, as plain HTML and CSS: the floor a page of this content can reach.
 const STATIC_PAGE = `<!doctype html>
@@ -26,22 +27,37 @@ body{margin:0;font-family:sans-serif;background:#f7f8fa}.logo{display:block;marg
 <div><button class="small">wifi直连</button></div>
 </body></html>`
 
-// Records when a button reading "登录" first exists, then waits one frame so it has been painted.
+// Records when a button reading "登录" first exists (painted one frame later), and when a tap on it
+// would reach a handler: the plain page's button is ready as it appears; the app's once Vue has
+// attached its click handler to the element.
 const READY_PROBE = `(() => {
+  const button = () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录')
   const check = () => {
-    if (window.__ready !== undefined) return
-    for (const b of document.querySelectorAll('button')) {
-      if (b.textContent.trim() === '登录') {
-        window.__ready = null
-        requestAnimationFrame(() => { window.__ready = performance.now() })
-        return
-      }
+    const found = button()
+    if (!found) return
+    if (window.__painted === undefined) {
+      window.__painted = null
+      requestAnimationFrame(() => { window.__painted = performance.now() })
+    }
+    const plain = !document.getElementById('app')
+    // Vue keeps an element's event handlers under a symbol named "_vei"
+    const handled = Object.getOwnPropertySymbols(found).some((key) => key.description === '_vei' && found[key]?.onClick)
+    if (window.__interactive === undefined && (plain || handled)) {
+      window.__interactive = null
+      requestAnimationFrame(() => { window.__interactive = performance.now() })
     }
   }
-  new MutationObserver(check).observe(document, { childList: true, subtree: true })
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+  const poll = () => { check(); if (typeof window.__interactive !== 'number') requestAnimationFrame(poll) }
+  requestAnimationFrame(poll)
 })()`
 
-async function coldStart(browser: Browser, url: string): Promise<number> {
+interface Start {
+  painted: number
+  interactive: number
+}
+
+async function coldStart(browser: Browser, url: string): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     isMobile: true,
@@ -53,24 +69,57 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
   await page.waitForFunction(
-    () => typeof (window as unknown as { __ready?: number }).__ready === 'number',
-    null,
-    {
-      timeout: 30_000,
+    () => {
+      const probe = window as unknown as { __painted?: number; __interactive?: number }
+      return typeof probe.__painted === 'number' && typeof probe.__interactive === 'number'
     },
+    null,
+    { timeout: 30_000 },
   )
-  const ready = await page.evaluate(() => (window as unknown as { __ready: number }).__ready)
+  const start = await page.evaluate(() => {
+    const probe = window as unknown as { __painted: number; __interactive: number }
+    return { painted: probe.__painted, interactive: probe.__interactive }
+  })
   await context.close()
-  return ready
+  return start
 }
 
-/** Cold start to an interactive login screen under CPU ×4 at 375 × 667, against the plain page. */
+function rows(name: string, app: number[], plain: number[], budget: number): BenchRow[] {
+  const ratio = median(app) / median(plain)
+  // each app run against the plain run beside it, for the ratio's own spread
+  const ratios = app.map((value, run) => value / (plain[run] ?? NaN))
+  return [
+    {
+      figure: `${name}, app (median of ${RUNS})`,
+      value: `${median(app).toFixed(0)} ms (${spread(app)})`,
+      budget: '',
+      ok: true,
+    },
+    {
+      figure: `${name}, plain page (median of ${RUNS})`,
+      value: `${median(plain).toFixed(0)} ms (${spread(plain)})`,
+      budget: '',
+      ok: true,
+    },
+    {
+      figure: `${name}, ratio app / plain`,
+      value: `${ratio.toFixed(2)} (pairs: ${spread(ratios, 2)})`,
+      budget: `≤ ${budget.toFixed(1)}`,
+      ok: ratio <= budget,
+    },
+  ]
+}
+
+/**
+ * Cold start of the login screen under CPU ×4 at 375 × 667, against the plain page in the same run:
+ * when its button is painted, and when a tap on it reaches the app's handler.
+ */
 export async function measure({ stack, browser }: BenchContext): Promise<BenchRow[]> {
   const folder = await mkdtemp(join(tmpdir(), 'korvali-static-'))
   await writeFile(join(folder, 'index.html'), STATIC_PAGE)
   const reference = await serveStatic(folder)
-  const app: number[] = []
-  const plain: number[] = []
+  const app: Start[] = []
+  const plain: Start[] = []
   try {
     // one warm-up of each, then alternate so machine noise falls on both alike
     await coldStart(browser, `${stack.appUrl}#/login`)
@@ -83,27 +132,14 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
     await reference.close()
     await rm(folder, { recursive: true, force: true })
   }
-  const ratio = median(app) / median(plain)
-  // each app run against the plain run beside it, for the ratio's own spread
-  const ratios = app.map((value, run) => value / (plain[run] ?? NaN))
+  const pick = (starts: Start[], key: keyof Start) => starts.map((start) => start[key])
   return [
-    {
-      figure: `cold start, app (median of ${RUNS})`,
-      value: `${median(app).toFixed(0)} ms (${spread(app)})`,
-      budget: '',
-      ok: true,
-    },
-    {
-      figure: `cold start, plain page (median of ${RUNS})`,
-      value: `${median(plain).toFixed(0)} ms (${spread(plain)})`,
-      budget: '',
-      ok: true,
-    },
-    {
-      figure: 'cold start ratio app / plain',
-      value: `${ratio.toFixed(2)} (pairs: ${spread(ratios, 2)})`,
-      budget: `≤ ${BUDGET_RATIO.toFixed(1)}`,
-      ok: ratio <= BUDGET_RATIO,
-    },
+    ...rows('cold start, login button painted', pick(app, 'painted'), pick(plain, 'painted'), PAINT_BUDGET),
+    ...rows(
+      'cold start, login screen interactive',
+      pick(app, 'interactive'),
+      pick(plain, 'interactive'),
+      INTERACTIVE_BUDGET,
+    ),
   ]
 }

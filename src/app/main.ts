@@ -1,11 +1,31 @@
-import { createApp, defineAsyncComponent, nextTick } from 'vue'
+import { createApp, createSSRApp, defineAsyncComponent, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '../core/store'
 import { cookieStore } from '../platform/cookie'
 import ViewBox from '../ui/ViewBox.vue'
 import App from './App.vue'
 import { createAppRouter } from './router'
+import { keepEarlyLogin, type EarlyLogin } from '../services/early-login'
 import { attachServices } from '../services/registry'
+
+// The built page may hold the login screen's markup, rendered at build time, in `#app`; the page
+// shell's script marks the page when the address opens another screen, which then never shows it
+const container = document.getElementById('app')
+const PRERENDERED = 'data-prerendered'
+const ELSEWHERE = 'kvl-elsewhere'
+const takeOver =
+  container?.getAttribute(PRERENDERED) === 'login' && !document.documentElement.classList.contains(ELSEWHERE)
+
+function earlyLogin(root: HTMLElement): EarlyLogin {
+  const text = (name: string) => root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? ''
+  return { username: text('username'), password: text('password'), tapped: root.hasAttribute('data-tapped') }
+}
+
+function clearShell(): void {
+  container?.removeAttribute(PRERENDERED)
+  container?.removeAttribute('data-tapped')
+  document.documentElement.classList.remove(ELSEWHERE)
+}
 
 // The central store
 const pinia = createPinia()
@@ -14,7 +34,7 @@ const store = useStore(pinia)
 
 // The four components every screen may use; the kit's header and tab bar load with the first
 // screen that shows them, not with the login screen
-const app = createApp(App)
+const app = takeOver ? createSSRApp(App) : createApp(App)
 app.component('ViewBox', ViewBox)
 app.component(
   'VanNavBar',
@@ -36,8 +56,19 @@ const router = createAppRouter(store)
 app.use(router)
 app.config.globalProperties.$cookie = cookieStore
 
-// The root view opens the first screen
-app.mount('#app')
+// The root view opens the first screen. Taking over the pre-rendered login screen waits for the route,
+// so the first rendering matches the markup, and keeps what the user typed or tapped meanwhile.
+if (takeOver && container) {
+  void router.isReady().then(() => {
+    keepEarlyLogin(earlyLogin(container))
+    app.mount(container)
+    clearShell()
+  })
+} else {
+  // mounting clears the markup in the same task that lifts the shell's mark: no frame shows it
+  app.mount('#app')
+  clearShell()
+}
 
 // The services, only once the first screen has opened (a screen that needs them then relays or
 // waits); the HTTP client and the dashcam client load off the first screen's critical path

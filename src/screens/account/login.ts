@@ -7,6 +7,7 @@ import type { PostForm } from '../../core/post-form'
 import type { Scalar, Store, UserPayload } from '../../core/store'
 import type { CookieStore } from '../../platform/cookie'
 import type { SecureStore } from '../../platform/secure-store'
+import type { EarlyLogin } from '../../services/early-login'
 import { PASSWORD_SECRET, USERNAME_COOKIE, rememberedPassword, rememberedUserName } from './remembered'
 import { scalarField } from './reply'
 
@@ -40,6 +41,8 @@ export interface LoginDeps {
   cookie: Pick<CookieStore, 'get' | 'set'>
   secureStore: Pick<SecureStore, 'get' | 'set'>
   navigate: (path: string) => void
+  /** What the pre-rendered login screen held when the app took it over, if it did. */
+  early?: EarlyLogin
 }
 
 function nonEmptyField(record: Record<string, unknown>, key: string): Scalar | undefined {
@@ -68,10 +71,13 @@ export function createLogin(deps: LoginDeps): LoginScreen {
   async function open(query: LocationQuery): Promise<void> {
     const openId = query.openId
     if (typeof openId === 'string' && isNonEmpty(openId)) screen.user.openId = openId
-    screen.user.username = rememberedUserName(deps.cookie)
+    // what was typed before the app took the screen over stays
+    if (screen.user.username === '') screen.user.username = rememberedUserName(deps.cookie)
     const password = await rememberedPassword(deps.secureStore)
     // the secret arrives a moment later; never overwrite what the user has typed meanwhile
     if (screen.user.password === '') screen.user.password = password
+    // a tap on "登录" before the app could answer it is answered now, once
+    if (deps.early?.tapped) await login()
   }
 
   async function remember(user: LoginUser): Promise<void> {
@@ -105,7 +111,7 @@ export function createLogin(deps: LoginDeps): LoginScreen {
   }
 
   const screen: LoginScreen = reactive({
-    user: { username: '', password: '', openId: '' },
+    user: { username: deps.early?.username ?? '', password: deps.early?.password ?? '', openId: '' },
     LoginMsg: '',
     showError: false,
     failures: 0,
