@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createWifiP2PFake, tree, type WifiP2PFake } from '../../dashcam/wifi-p2p-fake'
 import type { CommandReply } from '../../dashcam/wifi-p2p'
 import { createVideoPlayerFake } from '../../platform/video-player-fake'
+import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
 import { createWifiVideoManager, liveViewUrl, wifiHint } from './wifi-video-manager'
 
 const NETWORK_FAILURE = '网络连接异常'
@@ -19,7 +20,8 @@ function setup(cameraBase = 'http://192.168.1.254/') {
   for (const name of ['getHeartbeat', 'setDate', 'setTime', 'formatCard'] as const)
     record(name, () => Promise.resolve(tree({ Function: { Status: '0' } })))
   record('getVersion', () => Promise.resolve(tree({ Function: { String: 'QZT-D1_V2.1.7' } })))
-  let confirmed = true
+  const dialogs = createKitDialogsFake(log)
+  dialogs.answer = true
   const player = createVideoPlayerFake()
   const screen = createWifiVideoManager({
     wifiP2P,
@@ -29,14 +31,7 @@ function setup(cameraBase = 'http://192.168.1.254/') {
       success: (text) => void log.push(`success ${text}`),
       warn: (text) => void log.push(`warn ${text}`),
     },
-    loading: { show: (text) => void log.push(`loading ${text}`), hide: () => void log.push('loading off') },
-    confirm: {
-      ask: (title, message) => {
-        log.push(`confirm ${title} ${message}`)
-        return Promise.resolve(confirmed)
-      },
-      close: () => void log.push('confirm off'),
-    },
+    dialogs,
     open: (path) => void log.push(`open ${path}`),
   })
   return {
@@ -44,7 +39,7 @@ function setup(cameraBase = 'http://192.168.1.254/') {
     screen,
     player,
     record,
-    cancel: () => void (confirmed = false),
+    cancel: () => void (dialogs.answer = false),
   }
 }
 
@@ -57,7 +52,7 @@ describe('the dashcam manager', () => {
     expect(log).toEqual([
       'loading 正在连接',
       'getHeartbeat',
-      'loading off',
+      'close loading',
       'success 已连接',
       'setDate',
       'setTime',
@@ -82,7 +77,7 @@ describe('the dashcam manager', () => {
     const { log, screen, record } = setup()
     record('getHeartbeat', offline)
     await screen.open()
-    expect(log).toEqual(['loading 正在连接', 'getHeartbeat', 'loading off', 'warn 未连接'])
+    expect(log).toEqual(['loading 正在连接', 'getHeartbeat', 'close loading', 'warn 未连接'])
     expect(screen.state).toMatchObject({ online: false, version: '' })
   })
 
@@ -161,8 +156,8 @@ describe('the dashcam manager', () => {
       'confirm 确认格式化存储卡？ 行车记录仪中的所有视频图片等数据将被删除',
       'loading 正在格式化……',
       'formatCard',
-      'loading off',
-      'confirm off',
+      'close loading',
+      'close confirm',
       ...after,
     ])
   })

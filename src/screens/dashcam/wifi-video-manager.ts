@@ -3,8 +3,8 @@ import { isNonEmpty } from '../../core/non-empty'
 import { isReplyRecord } from '../../dashcam/reply-tree'
 import type { CommandReply, WifiP2P } from '../../dashcam/wifi-p2p'
 import type { VideoPlayer } from '../../platform/video-player'
+import type { KitDialogs } from '../../ui/kit-dialogs'
 import type { KitToast } from '../../ui/toast'
-import type { ConfirmDialog, Loading } from './kit-dialogs'
 
 export interface WifiVideoManagerDeps {
   wifiP2P: Pick<WifiP2P, 'getHeartbeat' | 'getVersion' | 'setDate' | 'setTime' | 'formatCard'>
@@ -12,8 +12,7 @@ export interface WifiVideoManagerDeps {
   cameraBase: string
   player: VideoPlayer
   toast: KitToast
-  loading: Loading
-  confirm: ConfirmDialog
+  dialogs: KitDialogs
   /** Opens a route by its full path. */
   open: (path: string) => void
 }
@@ -49,7 +48,7 @@ export function functionText(reply: CommandReply, name: string): string | undefi
 
 /** The dashcam manager: reachability, version, the clock, the live view, the recordings and formatting. */
 export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
-  const { wifiP2P, toast, loading, confirm } = deps
+  const { wifiP2P, toast, dialogs } = deps
   const state = reactive<WifiVideoManagerState>({
     online: false,
     version: '',
@@ -82,9 +81,9 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
 
   /** Rejects when setting the clock fails, after its toast has shown. */
   async function checkOnlineStatus(setClock?: unknown): Promise<boolean> {
-    loading.show('正在连接')
+    dialogs.showLoading('正在连接')
     await heartbeat()
-    loading.hide()
+    dialogs.closeLoading()
     if (state.online) toast.success('已连接')
     else toast.warn('未连接')
     // the button passes its click event here: anything but an explicit false sets the clock
@@ -121,17 +120,17 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
       toast.warn('未连接wifi')
       return
     }
-    const confirmed = await confirm.ask('确认格式化存储卡？', '行车记录仪中的所有视频图片等数据将被删除')
+    const confirmed = await dialogs.ask('确认格式化存储卡？', '行车记录仪中的所有视频图片等数据将被删除')
     if (!confirmed) return
-    loading.show('正在格式化……')
+    dialogs.showLoading('正在格式化……')
     let reply: CommandReply
     try {
       reply = await wifiP2P.formatCard()
     } catch {
       reply = undefined
     }
-    loading.hide()
-    confirm.close()
+    dialogs.closeLoading()
+    dialogs.closeConfirm()
     // exactly "0": " 0 " or a cut-off reply is no success
     if (functionText(reply, 'Status') === '0') toast.success('格式化成功')
   }

@@ -3,8 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '../../core/store'
 import { createAppVersionFake } from '../../platform/app-version-fake'
 import { createSystemBrowserFake } from '../../platform/system-browser-fake'
+import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
 import { createSetting, lineText } from './setting'
-import { fakeDialogs, fakeServer, fakeToast, type Log } from './test-fakes'
+import { fakeServer, fakeToast, type Log } from './test-fakes'
 
 function setUp(storeValues: { name?: string | number; deviceId?: string | number } = {}) {
   setActivePinia(createPinia())
@@ -14,7 +15,7 @@ function setUp(storeValues: { name?: string | number; deviceId?: string | number
   const log: Log = []
   const server = fakeServer(log)
   const version = createAppVersionFake()
-  const dialogs = fakeDialogs(log)
+  const dialogs = createKitDialogsFake(log)
   const screen = createSetting({
     store,
     postForm: server.postForm,
@@ -114,7 +115,7 @@ describe('unbindDevice', () => {
     const { log, server, dialogs, screen, store } = setup
     await server.next('user/auth').reply({ username: '13800000000', deviceId: '861234567890123' })
     screen.unbindDevice()
-    dialogs.confirmTap()
+    await dialogs.confirmTap()
     expect(dialogs.isOpen).toBe(true)
     expect(log).toEqual([
       'confirm 确认解绑设备？ 设备将与帐号解除绑定',
@@ -131,7 +132,7 @@ describe('unbindDevice', () => {
   it('shows the failure text and keeps the device line when the server refuses', async () => {
     const { log, server, dialogs, screen } = setup
     screen.unbindDevice()
-    dialogs.confirmTap()
+    await dialogs.confirmTap()
     await server.next('user/unbindDevice').fail('当前帐号未绑定设备(1006)')
     expect(log.slice(3)).toEqual(['close loading', 'close confirm', 'warn 当前帐号未绑定设备(1006)'])
     expect(screen.state.device.deviceId).toBe('861234567890123')
@@ -140,16 +141,16 @@ describe('unbindDevice', () => {
   it('does not count a body that is no envelope as unbound', async () => {
     const { log, server, dialogs, screen } = setup
     screen.unbindDevice()
-    dialogs.confirmTap()
+    await dialogs.confirmTap()
     await server.next('user/unbindDevice').reply({ status: 200, headers: {}, data: '<html>' })
     expect(log.at(-1)).toBe('warn 服务器应答无法识别')
     expect(screen.state.device.deviceId).toBe('861234567890123')
   })
 
-  it('sends nothing and changes nothing on cancel', () => {
+  it('sends nothing and changes nothing on cancel', async () => {
     const { log, dialogs, screen } = setup
     screen.unbindDevice()
-    dialogs.cancelTap()
+    await dialogs.cancelTap()
     expect(log).toEqual(['confirm 确认解绑设备？ 设备将与帐号解除绑定', 'cancelled'])
     expect(screen.state.device.deviceId).toBe('861234567890123')
   })

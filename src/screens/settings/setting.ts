@@ -99,7 +99,9 @@ export function createSetting(deps: SettingDeps) {
   }
 
   function unbindDevice(): void {
-    deps.dialogs.confirm('确认解绑设备？', '设备将与帐号解除绑定', unbind)
+    void deps.dialogs.ask('确认解绑设备？', '设备将与帐号解除绑定').then((confirmed) => {
+      if (confirmed) unbind()
+    })
   }
 
   function logout(): void {

@@ -1,7 +1,6 @@
 import { toBodyString } from '../../core/form-encoding'
 import type { PostForm } from '../../core/post-form'
 import type { KitToast } from '../../ui/toast'
-import type { KitDialogs } from './kit-dialogs'
 
 // Recording stand-ins for what the settings screens take; every call lands in one shared log, in order.
 
@@ -53,36 +52,6 @@ export function fakeServer(log: Log) {
     getVersion: () => request('test/version', ''),
     next,
   }
-}
-
-/** The kit's dialogs, recorded; the open confirm dialog can be confirmed or cancelled by the test. */
-export function fakeDialogs(log: Log) {
-  let open: { onConfirm: () => void } | undefined
-  const dialogs: KitDialogs & { confirmTap(): void; cancelTap(): void; readonly isOpen: boolean } = {
-    confirm(title, message, onConfirm) {
-      log.push(`confirm ${title} ${message}`)
-      open = { onConfirm }
-    },
-    closeConfirm() {
-      log.push('close confirm')
-      open = undefined
-    },
-    showLoading: (message) => void log.push(`loading ${message}`),
-    closeLoading: () => void log.push('close loading'),
-    confirmTap() {
-      if (!open) throw new Error('no confirm dialog is open')
-      open.onConfirm()
-    },
-    cancelTap() {
-      if (!open) throw new Error('no confirm dialog is open')
-      log.push('cancelled')
-      open = undefined
-    },
-    get isOpen() {
-      return open !== undefined
-    },
-  }
-  return dialogs
 }
 
 export function fakeToast(log: Log): KitToast {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createAppVersionFake } from '../../platform/app-version-fake'
 import { createSystemBrowserFake } from '../../platform/system-browser-fake'
-import { fakeDialogs, fakeServer, fakeToast, type Log } from './test-fakes'
+import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
+import { fakeServer, fakeToast, type Log } from './test-fakes'
 import { createUpdateCheck, initialUpdateState, updateOffered, versionCompare } from './update-check'
 
 const NO_VALUE = undefined
@@ -67,7 +68,7 @@ function setUp() {
   const server = fakeServer(log)
   const version = createAppVersionFake()
   const browser = createSystemBrowserFake()
-  const dialogs = fakeDialogs(log)
+  const dialogs = createKitDialogsFake(log)
   const logError = vi.fn()
   const state = reactive(initialUpdateState())
   const check = createUpdateCheck(state, {
@@ -213,13 +214,13 @@ describe('checkUpdate', () => {
     const { log, browser, dialogs, check } = await opened('1.0.0', '1.2.0')
     check.checkUpdate()
     await vi.advanceTimersByTimeAsync(3000)
-    dialogs.cancelTap()
+    await dialogs.cancelTap()
     expect(browser.opened).toEqual([])
 
     check.checkUpdate()
     await vi.advanceTimersByTimeAsync(3000)
     log.length = 0
-    dialogs.confirmTap()
+    await dialogs.confirmTap()
     expect(log).toEqual(['close confirm', 'browser http://server.test/kvl4.html'])
     expect(browser.opened).toEqual(['http://server.test/kvl4.html'])
   })

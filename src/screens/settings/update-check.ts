@@ -4,7 +4,7 @@ import { isNonEmpty } from '../../core/non-empty'
 import type { AppVersion } from '../../platform/app-version'
 import type { SystemBrowser } from '../../platform/system-browser'
 import type { KitToast } from '../../ui/toast'
-import type { KitDialogs } from './kit-dialogs'
+import type { KitDialogs } from '../../ui/kit-dialogs'
 
 /** The server's latest release of this app, written into the address exactly so. */
 export const VERSION_PATH = 'test/version?appName=kvl_lite&platform=android'
@@ -129,9 +129,13 @@ export function createUpdateCheck(state: UpdateState, deps: UpdateCheckDeps): Up
     deps.dialogs.showLoading('正在查询')
     setTimeout(() => {
       deps.dialogs.closeLoading()
-      if (updateOffered(state.needToUpdate))
-        deps.dialogs.confirm('是否立即更新？', '点击确认下载最新版本', download)
-      else deps.toast.success('已安装最新版本')
+      if (!updateOffered(state.needToUpdate)) {
+        deps.toast.success('已安装最新版本')
+        return
+      }
+      void deps.dialogs.ask('是否立即更新？', '点击确认下载最新版本').then((confirmed) => {
+        if (confirmed) download()
+      })
     }, CHECK_WAIT_MS)
   }
 
