@@ -1,31 +1,61 @@
 import { onUnmounted } from 'vue'
-import type { LocationQuery, RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router'
+import {
+  useRoute,
+  useRouter,
+  type LocationQuery,
+  type RouteLocationNormalizedLoaded,
+  type RouteLocationRaw,
+  type Router,
+} from 'vue-router'
 import { isNonEmpty } from '../core/non-empty'
 import type { PostForm } from '../core/post-form'
 import { getServices, postFormOf, whenServicesAttached, type Services } from './registry'
 
+/** How a screen opened before start-up has attached the services comes back once they are. */
+export type Relay = { via: '/toPage'; path: string } | { via: '/toTrack' }
+
+const toPage = (path: string): Relay => ({ via: '/toPage', path })
+
 /**
- * The services for a screen that needs them while it opens. Before start-up has attached them,
- * the screen is sent through "/toPage" with `path` = its address inside the main frame, and
- * undefined comes back: the screen does nothing else at this opening.
+ * The screens that ask the server while they open, by their route, and how each relays: through
+ * "/toPage" with `path` (inside the main frame where the screen has a tab, a bare name for a top-level
+ * route), or through "/toTrack" with the query unchanged. Every other screen that talks to the server
+ * (the account forms, the OBD log query) waits for the services at its first request instead, with
+ * `waitingPostForm`.
  */
-export function servicesOrRelay(
-  router: Router,
-  route: RouteLocationNormalizedLoaded,
-  path: string,
-): Services | undefined {
-  const services = getServices()
-  if (!services) void router.replace({ path: '/toPage', query: { ...route.query, path } })
-  return services
+export const RELAYS: Readonly<Record<string, Relay>> = {
+  '/index/location': toPage('/index/location'),
+  '/location': toPage('/index/location'),
+  '/index/trackList': toPage('/index/trackList'),
+  '/trackList': toPage('/index/trackList'),
+  '/index/faultList': toPage('/index/faultList'),
+  '/index/setting': toPage('/index/setting'),
+  '/setting': toPage('setting'),
+  '/vehicleInfo': toPage('vehicleInfo'),
+  '/wifiVideoManager': toPage('/wifiVideoManager'),
+  '/video': toPage('/video'),
+  '/track': { via: '/toTrack' },
 }
 
-/** Like `servicesOrRelay`, through "/toTrack" with the query unchanged. */
-export function servicesOrTrackRelay(
-  router: Router,
-  route: RouteLocationNormalizedLoaded,
-): Services | undefined {
+/** Where `route` relays to before the services are attached; undefined for a screen that waits. */
+export function relayOf(route: RouteLocationNormalizedLoaded): RouteLocationRaw | undefined {
+  // the route record's own path: the address may differ in letter case or a trailing "/"
+  const relay = RELAYS[route.matched.at(-1)?.path ?? route.path]
+  if (!relay) return undefined
+  if (relay.via === '/toTrack') return { path: '/toTrack', query: route.query }
+  return { path: '/toPage', query: { ...route.query, path: relay.path } }
+}
+
+/**
+ * The services for a relaying screen's setup. Before start-up has attached them the screen is sent
+ * through its relay and undefined comes back: the screen does nothing else at this opening.
+ */
+export function useServicesOrRelay(): Services | undefined {
+  const route = useRoute()
+  const router = useRouter()
   const services = getServices()
-  if (!services) void router.replace({ path: '/toTrack', query: route.query })
+  const relay = services ? undefined : relayOf(route)
+  if (relay) void router.replace(relay)
   return services
 }
 
