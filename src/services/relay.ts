@@ -38,7 +38,9 @@ export const RELAYS: Readonly<Record<string, Relay>> = {
 }
 
 /** Where `route` relays to before the services are attached; undefined for a screen that waits. */
-export function relayOf(route: RouteLocationNormalizedLoaded): RouteLocationRaw | undefined {
+export function relayOf(
+  route: Pick<RouteLocationNormalizedLoaded, 'matched' | 'path' | 'query'>,
+): RouteLocationRaw | undefined {
   // the route record's own path: the address may differ in letter case or a trailing "/"
   const relay = RELAYS[route.matched.at(-1)?.path ?? route.path]
   if (!relay) return undefined

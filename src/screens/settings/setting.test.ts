@@ -1,3 +1,4 @@
+import { UNREADABLE_REPLY } from '../../core/http-reply'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '../../core/store'
@@ -82,7 +83,8 @@ describe('opening the settings screen', () => {
   >([
     ['a failure', (request) => request.fail('服务器错误(500)')],
     ['a reply without data', (request) => request.reply(undefined)],
-    ['a body that is no envelope', (request) => request.reply({ status: 200, headers: {}, data: 'oops' })],
+    // the client fails a server body that is no envelope as unreadable
+    ['a body that is no envelope', (request) => request.fail(UNREADABLE_REPLY)],
   ])('keeps the store values silently on %s', async (_, answer) => {
     const { log, server, screen } = setUp({ name: 13800000000, deviceId: '861234567890123' })
     screen.start()
@@ -142,7 +144,7 @@ describe('unbindDevice', () => {
     const { log, server, dialogs, screen } = setup
     screen.unbindDevice()
     await dialogs.confirmTap()
-    await server.next('user/unbindDevice').reply({ status: 200, headers: {}, data: '<html>' })
+    await server.next('user/unbindDevice').fail(UNREADABLE_REPLY)
     expect(log.at(-1)).toBe('warn 服务器应答无法识别')
     expect(screen.state.device.deviceId).toBe('861234567890123')
   })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText, isHttpResponse, UNREADABLE_REPLY } from '../../core/http-reply'
+import { failureText } from '../../core/http-reply'
 import { isRecord } from '../../core/is-record'
 import type { PostForm } from '../../core/post-form'
 import type { Scalar } from '../../core/store'
@@ -39,9 +39,8 @@ export function lineText(value: unknown): string {
   return ''
 }
 
-// the client hands over a whole response for a body that is no envelope: the server said nothing usable
 function replyData(reply: unknown): Record<string, unknown> | undefined {
-  return isRecord(reply) && !isHttpResponse(reply) ? reply : undefined
+  return isRecord(reply) ? reply : undefined
 }
 
 /**
@@ -79,23 +78,17 @@ export function createSetting(deps: SettingDeps) {
       deps.dialogs.closeLoading()
       deps.dialogs.closeConfirm()
     }
-    deps
-      .postForm('user/unbindDevice', {})
-      .then((reply) => {
-        // a body that is no envelope never confirmed the unbinding
-        if (isHttpResponse(reply)) throw new Error(UNREADABLE_REPLY)
-      })
-      .then(
-        () => {
-          done()
-          deps.toast.success('解绑成功')
-          state.device.deviceId = ''
-        },
-        (reason: unknown) => {
-          done()
-          deps.toast.warn(failureText(reason))
-        },
-      )
+    deps.postForm('user/unbindDevice', {}).then(
+      () => {
+        done()
+        deps.toast.success('解绑成功')
+        state.device.deviceId = ''
+      },
+      (reason: unknown) => {
+        done()
+        deps.toast.warn(failureText(reason))
+      },
+    )
   }
 
   function unbindDevice(): void {

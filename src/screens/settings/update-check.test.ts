@@ -1,3 +1,4 @@
+import { UNREADABLE_REPLY } from '../../core/http-reply'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createAppVersionFake } from '../../platform/app-version-fake'
@@ -136,11 +137,8 @@ describe('getNewVersion', () => {
   >([
     ['a failure', (request) => request.fail('网络连接异常'), '网络连接异常'],
     ['a reply without data', (request) => request.reply(undefined), 'the version reply carried no data'],
-    [
-      'a body that is no envelope',
-      (request) => request.reply({ status: 200, headers: {}, data: '<html>' }),
-      'the version reply carried no data',
-    ],
+    // the client fails a server body that is no envelope as unreadable
+    ['a body that is no envelope', (request) => request.fail(UNREADABLE_REPLY), UNREADABLE_REPLY],
   ])('writes one console line for %s and keeps what it held', async (_, answer, text) => {
     const { server, version, state, check, logError } = setUp()
     check.getNewVersion()

@@ -1,4 +1,4 @@
-import { failureText, isHttpResponse } from '../../core/http-reply'
+import { failureText } from '../../core/http-reply'
 import { isRecord } from '../../core/is-record'
 import { isNonEmpty } from '../../core/non-empty'
 import type { AppVersion } from '../../platform/app-version'
@@ -110,7 +110,7 @@ export function createUpdateCheck(state: UpdateState, deps: UpdateCheckDeps): Up
     deps
       .getVersion()
       .then((reply) => {
-        if (!isRecord(reply) || isHttpResponse(reply)) throw new Error('the version reply carried no data')
+        if (!isRecord(reply)) throw new Error('the version reply carried no data')
         const latest = versionText(reply.appVersion)
         if (latest === undefined || !isNonEmpty(latest)) return
         state.newVersion = latest

@@ -1,3 +1,4 @@
+import { UNREADABLE_REPLY } from '../../core/http-reply'
 import { describe, expect, it } from 'vitest'
 import { fakeServer, fakeToast, type Log } from './test-fakes'
 import { createVehicleInfo } from './vehicle-info'
@@ -42,7 +43,8 @@ describe('the vehicle information screen', () => {
   >([
     ['a failure', (request) => request.fail('网络连接异常')],
     ['a reply without data', (request) => request.reply(undefined)],
-    ['a body that is no envelope', (request) => request.reply({ status: 200, headers: {}, data: '' })],
+    // the client fails a server body that is no envelope as unreadable
+    ['a body that is no envelope', (request) => request.fail(UNREADABLE_REPLY)],
   ])('stays silent and empty on %s, and can still be submitted', async (_, answer) => {
     const { log, server, screen } = setUp()
     screen.start()

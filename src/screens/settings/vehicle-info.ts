@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureText, isHttpResponse, UNREADABLE_REPLY } from '../../core/http-reply'
+import { failureText, UNREADABLE_REPLY } from '../../core/http-reply'
 import { isRecord } from '../../core/is-record'
 import type { PostForm } from '../../core/post-form'
 import type { KitToast } from '../../ui/toast'
@@ -40,7 +40,7 @@ function fieldText(value: unknown): string | undefined {
 
 /** Fills the five shown fields from a reply; throws when the reply carried no record. */
 export function fillFromReply(form: VehicleForm, reply: unknown): void {
-  if (isHttpResponse(reply) || !isRecord(reply)) throw new Error(UNREADABLE_REPLY)
+  if (!isRecord(reply)) throw new Error(UNREADABLE_REPLY)
   for (const [field, replyField] of FROM_REPLY) form[field] = fieldText(reply[replyField])
 }
 
