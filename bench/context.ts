@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core'
-import type { Stack } from '../scripts/stack'
+import { PHONE, type Stack } from '../scripts/stack'
 
 /** What every figure gets: the simulator with the app built against it and served, and a browser. */
 export interface BenchContext {
@@ -13,6 +13,21 @@ export interface BenchRow {
   value: string
   budget: string
   ok: boolean
+}
+
+/** A figure within `budgetMs`, its value in milliseconds as `format` writes it. */
+export function timeRow(
+  figure: string,
+  valueMs: number,
+  budgetMs: number,
+  format: (ms: number) => string,
+): BenchRow {
+  return { figure, value: format(valueMs), budget: `≤ ${budgetMs} ms`, ok: valueMs <= budgetMs }
+}
+
+/** A figure shown for what it tells, without a budget. */
+export function detailRow(figure: string, value: string): BenchRow {
+  return { figure, value, budget: '', ok: true }
 }
 
 /** The median of a list of numbers. */
@@ -32,4 +47,46 @@ export function spread(values: number[], digits = 0): string {
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
   const f = (n: number) => n.toFixed(digits)
   return `p25–p75 ${f(at(0.25))}–${f(at(0.75))}, min–max ${f(sorted[0] ?? NaN)}–${f(sorted.at(-1) ?? NaN)}`
+}
+
+/** How one in-page measurement runs: the page, the probe it starts with, and where the probe keeps its record. */
+export interface PageProbe {
+  url: string
+  /** An init script that fills `window[record]` as the page works. */
+  script: string
+  record: string
+  /** The record's field that is set (no longer null) once the measurement is over. */
+  done: string
+  /** A CPU slowdown, as a phone would run the page. */
+  cpuRate?: number
+}
+
+/** Opens `probe.url` in a fresh phone context and gives the probe's record once it is complete. */
+export async function probeRecord<T>(browser: Browser, probe: PageProbe): Promise<T> {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript(probe.script)
+    const page = await context.newPage()
+    if (probe.cpuRate !== undefined) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: probe.cpuRate })
+    }
+    await page.goto(probe.url)
+    const finished = await page.waitForFunction(
+      ([record, done]) => {
+        const kept = (window as unknown as Record<string, Record<string, unknown> | undefined>)[record]
+        return kept !== undefined && kept[done] !== null && kept[done] !== undefined
+      },
+      [probe.record, probe.done] as const,
+      { timeout: 60_000 },
+    )
+    // a wait handle keeps page content alive until disposed
+    await finished.dispose()
+    return (await page.evaluate(
+      (record) => (window as unknown as Record<string, unknown>)[record],
+      probe.record,
+    )) as T
+  } finally {
+    await context.close()
+  }
 }

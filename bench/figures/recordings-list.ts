@@ -1,8 +1,7 @@
 import type { Browser } from 'playwright-core'
 import { createControlClient, type ControlClient } from '../../sim/control-client'
 import { xmlDocument } from '../../sim/dashcam/xml'
-import { PHONE } from '../../tests/e2e/harness'
-import { median, type BenchContext, type BenchRow } from '../context'
+import { detailRow, median, probeRecord, timeRow, type BenchContext, type BenchRow } from '../context'
 
 const RUNS = 7
 const ENTRIES = 2000
@@ -73,23 +72,13 @@ async function listOnce(
   body: string,
 ): Promise<Timings> {
   await control.fault({ cmd: 3015 }, { kind: 'body', body, contentType: 'text/xml' })
-  const context = await browser.newContext(PHONE)
-  try {
-    await context.addInitScript(PROBE)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(`${appUrl}#/video`)
-    const probe = await page.waitForFunction(
-      () => (window as unknown as { __listTimings: Timings }).__listTimings.drawn !== null,
-      null,
-      { timeout: 60_000 },
-    )
-    await probe.dispose()
-    return await page.evaluate(() => (window as unknown as { __listTimings: Timings }).__listTimings)
-  } finally {
-    await context.close()
-  }
+  return probeRecord<Timings>(browser, {
+    url: `${appUrl}#/video`,
+    script: PROBE,
+    record: '__listTimings',
+    done: 'drawn',
+    cpuRate: 4,
+  })
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`
@@ -113,19 +102,14 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
     cells.push(t.cells - t.converted)
   }
   const total = median(totals)
-  const row = (figure: string, value: number): BenchRow => ({
-    figure,
-    value: ms(value),
-    budget: '',
-    ok: true,
-  })
+  const row = (figure: string, value: number) => detailRow(figure, ms(value))
   return [
-    {
-      figure: `recordings list, ${ENTRIES.toLocaleString('en')} entries, reply → first cells drawn (CPU ×4)`,
-      value: ms(total),
-      budget: `≤ ${BUDGET_MS} ms`,
-      ok: total <= BUDGET_MS,
-    },
+    timeRow(
+      `recordings list, ${ENTRIES.toLocaleString('en')} entries, reply → first cells drawn (CPU ×4)`,
+      total,
+      BUDGET_MS,
+      ms,
+    ),
     row('  reply → tree converted and logged', median(conversions)),
     row('  tree → first cells in the page', median(cells)),
   ]

@@ -1,7 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { createControlClient, type ControlClient } from '../../sim/control-client'
-import { PHONE } from '../../scripts/stack'
-import { median, type BenchContext, type BenchRow } from '../context'
+import { detailRow, median, probeRecord, timeRow, type BenchContext, type BenchRow } from '../context'
 
 const RUNS = 7
 const POINTS = 2000
@@ -64,22 +63,12 @@ async function drawOnce(browser: Browser, appUrl: string, control: ControlClient
     { endpoint: 'track/detail' },
     { kind: 'envelope', code: 0, msg: '', data: { trackId: 1, points: gpsTrack(POINTS) } },
   )
-  const context = await browser.newContext(PHONE)
-  try {
-    await context.addInitScript(PROBE)
-    const page = await context.newPage()
-    await page.goto(`${appUrl}#/track?trackId=1`)
-    const probe = await page.waitForFunction(
-      () => (window as unknown as { __trackTimings: Timings }).__trackTimings.line !== null,
-      null,
-      { timeout: 60_000 },
-    )
-    // a wait handle keeps page content alive until disposed
-    await probe.dispose()
-    return await page.evaluate(() => (window as unknown as { __trackTimings: Timings }).__trackTimings)
-  } finally {
-    await context.close()
-  }
+  return probeRecord<Timings>(browser, {
+    url: `${appUrl}#/track?trackId=1`,
+    script: PROBE,
+    record: '__trackTimings',
+    done: 'line',
+  })
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 0)} ms`
@@ -112,19 +101,9 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
     waits.push(t.answered.reduce((sum, answered, i) => sum + (answered - (t.sent[i] ?? answered)), 0))
   }
   const total = median(totals)
-  const row = (figure: string, value: number): BenchRow => ({
-    figure,
-    value: ms(value),
-    budget: '',
-    ok: true,
-  })
+  const row = (figure: string, value: number) => detailRow(figure, ms(value))
   return [
-    {
-      figure: `track draw, ${POINTS.toLocaleString('en')} points, reply → line`,
-      value: ms(total),
-      budget: `≤ ${BUDGET_MS} ms`,
-      ok: total <= BUDGET_MS,
-    },
+    timeRow(`track draw, ${POINTS.toLocaleString('en')} points, reply → line`, total, BUDGET_MS, ms),
     row(`  waiting for the stand-in's ${batches} conversions`, median(waits)),
     row('  reply read → first conversion sent', median(reads)),
     row(`  app's own work per batch`, median(perBatch)),

@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, useStack, successEnvelope, type OpenedApp } from './harness'
+import { localTime, openApp, useStack, successEnvelope, type OpenedApp } from './harness'
 
 const env = useStack()
 
 const STOCK = '865923040099999'
 const LABELS = ['时间', '请求数据：', '请求头：', '请求体：', '响应数据：', '响应头：', '响应体：']
-
-// the phone context runs on Shanghai time
-const localTime = (ms: number) =>
-  new Intl.DateTimeFormat('sv-SE', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).format(ms)
 
 interface LoggedDevice {
   deviceId: string

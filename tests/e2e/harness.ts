@@ -114,3 +114,17 @@ export function watchToast(page: Page, replyPath = ''): Promise<ToastTimes> {
     replyPath,
   )
 }
+
+const SHANGHAI = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+})
+
+/** A server time as the phone context (Shanghai time) shows it: "YYYY-MM-DD HH:mm:ss". */
+export const localTime = (ms: number): string => SHANGHAI.format(ms)

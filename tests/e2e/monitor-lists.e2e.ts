@@ -1,24 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, useStack, type OpenedApp, hash, successEnvelope, logIn, watchToast } from './harness'
+import {
+  localTime,
+  openApp,
+  useStack,
+  type OpenedApp,
+  hash,
+  successEnvelope,
+  logIn,
+  watchToast,
+} from './harness'
 
 const env = useStack()
 
 const TITLE = '.x-header .van-nav-bar__title'
 const TAB_LABELS = ['定位', '轨迹', '故障码', '我的']
-
-// the phone context runs on Shanghai time
-const shanghai = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-const localTime = (ms: number) => shanghai.format(ms)
 
 function tab(page: Page, label: string) {
   return page.locator('.van-tabbar-item', { hasText: label })

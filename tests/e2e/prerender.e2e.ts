@@ -6,17 +6,22 @@ const env = useStack()
 
 const LOGIN_BUTTON = 'button.van-button--block'
 
-/** A phone context whose app module is held back until `release` is called. */
-async function heldBack(): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
-  const context = await env.browser.newContext(PHONE)
-  const page = await context.newPage()
+/** Holds the page's app module back until the returned function is called. */
+async function holdModule(page: Page): Promise<() => void> {
   let release: () => void = () => undefined
   const held = new Promise<void>((resolve) => (release = resolve))
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await held
     await route.continue()
   })
-  return { context, page, release }
+  return release
+}
+
+/** A phone context whose app module is held back until `release` is called. */
+async function heldBack(): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
+  const context = await env.browser.newContext(PHONE)
+  const page = await context.newPage()
+  return { context, page, release: await holdModule(page) }
 }
 
 /** Whether the app has taken the page over: the shell's mark on `#app` is gone. */
@@ -114,12 +119,7 @@ describe('the pre-rendered login screen', () => {
     await page.close()
 
     const again = await context.newPage()
-    let letGo: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (letGo = resolve))
-    await again.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const letGo = await holdModule(again)
     await again.goto(env.stack.appUrl, { waitUntil: 'commit' })
     await again.locator('input[name="username"]').fill('13912345678')
     letGo()

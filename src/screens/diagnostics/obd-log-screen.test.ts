@@ -1,23 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createHelper } from '../../core/helper'
-import type { HttpClient } from '../../core/http'
-import { createWifiP2P } from '../../dashcam/wifi-p2p'
-import { attachServices } from '../../services/registry'
+import { attachAnsweringServices } from '../../services/test-services'
 import ViewBox from '../../ui/ViewBox.vue'
 import Test from './Test.vue'
 
 let reply: unknown
-const http: HttpClient = {
-  post: () => Promise.resolve(reply),
-  get: () => Promise.reject(new Error('unused')),
-}
-attachServices({
-  $http: http,
-  $helper: createHelper('http://127.0.0.1:4010/gps-server/'),
-  $util: { title: () => undefined },
-  $wifiP2P: createWifiP2P(http, 'http://127.0.0.1:4020/'),
-})
+attachAnsweringServices(() => reply)
 
 const log = (n: number, extra: Record<string, unknown> = {}) => ({
   created: 1700000000000 + n,

@@ -3,27 +3,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import { attachServices } from '../../services/registry'
-import { createHelper } from '../../core/helper'
-import type { HttpClient } from '../../core/http'
+import { attachAnsweringServices } from '../../services/test-services'
 import { useStore } from '../../core/store'
-import { createWifiP2P } from '../../dashcam/wifi-p2p'
 import FaultList from './FaultList.vue'
 import TrackList from './TrackList.vue'
 
 const Blank = defineComponent({ render: () => h('p', 'track map') })
 
 let reply: unknown
-const http: HttpClient = {
-  post: () => Promise.resolve(reply),
-  get: () => Promise.reject(new Error('unused')),
-}
-attachServices({
-  $http: http,
-  $helper: createHelper('http://127.0.0.1:4010/gps-server/'),
-  $util: { title: () => undefined },
-  $wifiP2P: createWifiP2P(http, 'http://127.0.0.1:4020/'),
-})
+attachAnsweringServices(() => reply)
 
 async function open(path: string, data: unknown) {
   reply = data
