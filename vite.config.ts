@@ -1,7 +1,9 @@
-import { defineConfig, type UserConfig } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, loadEnv, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { pageShell } from './build/page-shell.ts'
 import { vantStyles } from './build/vant-styles.ts'
+import { checkNavigationTemplate } from './build/navigation-template.ts'
 
 // the settings whose development value only serves on this machine (the marker folder is the app's
 // own, and a production build loads the real map service by default)
@@ -32,5 +34,7 @@ const config: UserConfig = {
 
 export default defineConfig(({ mode, command }) => {
   warnOfDevelopmentSettings(mode, command)
+  // a route page without the four coordinates would open the wrong place: stop here, not in the field
+  checkNavigationTemplate(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url))).VITE_NAVIGATION_URL)
   return config
 })

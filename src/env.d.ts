@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_PAGE_URL?: string
   readonly VITE_MAP_SERVICE_KEY?: string
   readonly VITE_MAP_SERVICE_ORIGIN?: string
+  readonly VITE_NAVIGATION_URL?: string
 }
 
 interface ImportMeta {

@@ -10,7 +10,17 @@ export interface Settings {
   downloadPageUrl: string
   /** The map service's 32-character access key. */
   mapServiceKey: string
+  /** The walking-route page from the phone to the car: a template with {fromLng}, {fromLat}, {toLng}, {toLat}. */
+  navigationUrl: string
 }
+
+/**
+ * The map service's public walking-route page between two of its own points (BD-09): what a build
+ * not told otherwise opens from the location screen.
+ */
+export const PUBLIC_NAVIGATION_URL =
+  'https://api.map.baidu.com/direction?origin=latlng:{fromLat},{fromLng}|name:我的位置' +
+  '&destination=latlng:{toLat},{toLng}|name:车辆&mode=walking&coord_type=bd09ll&output=html&src=webapp.korvali.app'
 
 const env = import.meta.env
 
@@ -20,4 +30,5 @@ export const settings: Readonly<Settings> = Object.freeze({
   markerIconBase: env.VITE_MARKER_ICON_BASE ?? 'markers/',
   downloadPageUrl: env.VITE_DOWNLOAD_PAGE_URL ?? '',
   mapServiceKey: env.VITE_MAP_SERVICE_KEY ?? '',
+  navigationUrl: env.VITE_NAVIGATION_URL ?? PUBLIC_NAVIGATION_URL,
 })
