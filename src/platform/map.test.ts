@@ -135,7 +135,9 @@ describe('the map adapter over the service script', () => {
     const marker = map.addMarker({ lng: 1, lat: 2 }, service.markerPicture('markers/car.svg'))
     marker.setPosition({ lng: 3, lat: 4 })
     map.setCenter({ lng: 3, lat: 4 })
-    const moves = page.made.filter((made) => ['setPosition', 'setCenter', 'centerAndZoom'].includes(made.kind))
+    const moves = page.made.filter((made) =>
+      ['setPosition', 'setCenter', 'centerAndZoom'].includes(made.kind),
+    )
     expect(moves).toEqual([
       { kind: 'setPosition', args: [{ lng: 3, lat: 4 }] },
       { kind: 'setCenter', args: [{ lng: 3, lat: 4 }] },
