@@ -121,8 +121,12 @@ describe('finding the car from the location tab', () => {
     await route.close()
 
     // the car has moved on: the next refresh redraws and the card reads the new distance
-    await env.control.fault({ endpoint: 'location/location' }, successEnvelope(carNorthOfPhone(1230)))
-    await page.locator('.refresh-icon').click()
+    await env.control.fault({ endpoint: 'location/location' }, successEnvelope(carNorthOfPhone(1230)), 10)
+    // a tap inside the refresh lock does nothing: tap until a refresh is sent
+    await eventually(async () => {
+      await page.locator('.refresh-icon').click()
+      return (await env.requests('location/location')).length
+    }).toBeGreaterThan(1)
     await eventually(() => page.locator('.find-car-distance').textContent()).toBe('车辆距您约 1.2 公里')
     expect(pageErrors).toEqual([])
     await context.close()
@@ -197,10 +201,22 @@ async function playUntilEnd(page: Page, timeout: number): Promise<number> {
 /** Drags the slider's thumb by touch to a share of its width, holding `holdMs` before letting go. */
 async function dragSlider(page: Page, to: number, holdMs: number): Promise<void> {
   const rail = await page.locator('.replay-slider').boundingBox()
-  const thumb = await page.locator('.replay-slider .van-slider__button-wrapper').boundingBox()
-  if (!rail || !thumb) throw new Error('the slider is not laid out')
-  const y = thumb.y + thumb.height / 2
-  const from = thumb.x + thumb.width / 2
+  if (!rail) throw new Error('the slider is not laid out')
+  // the thumb moves while the car plays: take its centre once a touch there would land on it
+  let thumb: { x: number; y: number } | null = null
+  await eventually(async () => {
+    thumb = await page.evaluate(() => {
+      const box = document
+        .querySelector('.replay-slider .van-slider__button-wrapper')
+        ?.getBoundingClientRect()
+      if (!box) return null
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      const hit = document.elementFromPoint(centre.x, centre.y)
+      return hit?.closest('.van-slider__button-wrapper') ? centre : null
+    })
+    return thumb
+  }).not.toBeNull()
+  const { x: from, y } = thumb ?? { x: 0, y: 0 }
   const end = rail.x + rail.width * to
   const touch = await page.context().newCDPSession(page)
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
