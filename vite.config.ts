@@ -1,8 +1,10 @@
-import { defineConfig, type UserConfig } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, loadEnv, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { pageShell } from './build/page-shell.ts'
 import { prerenderLogin } from './build/prerender-login.ts'
 import { vantStyles } from './build/vant-styles.ts'
+import { checkNavigationTemplate } from './build/navigation-template.ts'
 
 // the settings whose development value only serves on this machine (the marker folder is the app's
 // own, and a production build loads the real map service by default)
@@ -32,7 +34,11 @@ const config: UserConfig = {
 }
 
 export default defineConfig(({ mode, command, isSsrBuild }) => {
-  // the login screen's own rendering build shares this configuration: warn once
-  if (!isSsrBuild) warnOfDevelopmentSettings(mode, command)
+  // the login screen's own rendering build shares this configuration: warn and check once
+  if (!isSsrBuild) {
+    warnOfDevelopmentSettings(mode, command)
+    // a route page without the four coordinates would open the wrong place: stop here, not in the field
+    checkNavigationTemplate(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url))).VITE_NAVIGATION_URL)
+  }
   return config
 })

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SERVICE_ORIGIN?: string
   readonly VITE_DASHCAM_WIFI_NAME?: string
   readonly VITE_DASHCAM_WIFI_PASSWORD?: string
+  readonly VITE_NAVIGATION_URL?: string
 }
 
 interface ImportMeta {

@@ -163,14 +163,19 @@ function installBMapStandIn(win, config) {
       this.icon = o.icon || null
       this.title = o.title === undefined ? '' : String(o.title)
       this.offset = o.offset || new Size(0, 0)
+      /** @type {HTMLDivElement | null} */
+      this.element = null
     }
     getPosition() {
       return this.point
     }
     /** @param {Point} point */
     setPosition(point) {
-      this.point = point
-      this.redraw()
+      this.point = new Point(point.lng, point.lat)
+      record('setPosition', { lng: this.point.lng, lat: this.point.lat })
+      // as the service does, a move shifts the marker's own element; the rest of the map stays drawn
+      if (this.map && this.element && this.element.isConnected) this.map.placeMarker(this, this.element)
+      else this.redraw()
     }
     getIcon() {
       return this.icon
@@ -755,9 +760,22 @@ function installBMapStandIn(win, config) {
       this.canvas.appendChild(svg('polyline', attrs))
     }
 
+    /**
+     * Puts the marker's element where its point lies now.
+     * @param {Marker} marker
+     * @param {HTMLElement} box
+     */
+    placeMarker(marker, box) {
+      const px = this.pointToPixel(marker.point)
+      const icon = marker.icon
+      const left = icon ? px.x - icon.anchor.width + marker.offset.width : px.x - 11.5
+      const top = icon ? px.y - icon.anchor.height + marker.offset.height : px.y - 25
+      box.style.left = left.toFixed(1) + 'px'
+      box.style.top = top.toFixed(1) + 'px'
+    }
+
     /** @param {Marker} marker */
     drawMarker(marker) {
-      const px = this.pointToPixel(marker.point)
       const icon = marker.icon
       const box = el('div', { position: 'absolute' })
       box.className = 'bmap-standin-marker'
@@ -778,14 +796,12 @@ function installBMapStandIn(win, config) {
           height: icon.size.height + 'px',
           overflow: 'hidden',
         })
-        box.style.left = (px.x - icon.anchor.width + marker.offset.width).toFixed(1) + 'px'
-        box.style.top = (px.y - icon.anchor.height + marker.offset.height).toFixed(1) + 'px'
         box.appendChild(img)
       } else {
-        box.style.left = (px.x - 11.5).toFixed(1) + 'px'
-        box.style.top = (px.y - 25).toFixed(1) + 'px'
         box.appendChild(defaultPin())
       }
+      this.placeMarker(marker, box)
+      marker.element = box
       this.markerLayer.appendChild(box)
     }
 

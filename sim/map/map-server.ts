@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import type { SimCore } from '../core'
 import { createPeerServer, send, sendJson, type Exchange } from '../http/peer'
+import { directionPage } from './direction-page'
 import { wgs84ToBd09, wgs84ToGcj02, gcj02ToBd09, type LngLat } from './coords'
 
 const RUNTIME = readFileSync(new URL('./bmap-runtime.js', import.meta.url), 'utf8')
@@ -102,7 +103,10 @@ function geolocation(core: SimCore, ex: Exchange): void {
   answer({ lng: setting.lng, lat: setting.lat }, setting.accuracy ?? 20)
 }
 
-/** The map service stand-in: the script at /api, and the conversion and positioning that the script asks for. */
+/**
+ * The map service stand-in: the script at /api, the conversion and positioning that the script asks for,
+ * and the route page at /direction.
+ */
 export function createMapServer(core: SimCore): Server {
   return createPeerServer({
     peer: 'map',
@@ -123,6 +127,8 @@ export function createMapServer(core: SimCore): Server {
         translate(core, ex)
       } else if (path === '/geolocation') {
         geolocation(core, ex)
+      } else if (path === '/direction') {
+        send(ex, 200, 'text/html;charset=UTF-8', directionPage(ex.url.searchParams))
       } else {
         send(ex, 404, 'text/plain', 'Not Found')
       }

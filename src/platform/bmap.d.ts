@@ -48,11 +48,18 @@ export interface BMapNavigationControlOptions {
   enableGeolocation?: boolean
 }
 
+/** A marker on a map. */
+export interface BMapMarker {
+  setPosition(point: BMapPoint): void
+}
+
 /** A map view drawn into one element. */
 export interface BMapMap {
   addOverlay(overlay: BMapOverlay): void
   clearOverlays(): void
   centerAndZoom(center: BMapPoint, zoom: number): void
+  /** Moves the view's centre, keeping its zoom. */
+  setCenter(center: BMapPoint): void
   addControl(control: BMapControl): void
   setViewport(points: BMapPoint[]): void
 }
@@ -101,7 +108,7 @@ export interface BMapNamespace {
   Point: new (lng: number, lat: number) => BMapPoint
   Size: new (width: number, height: number) => BMapSize
   Icon: new (url: string, size: BMapSize, options?: BMapIconOptions) => BMapIcon
-  Marker: new (point: BMapPoint, options?: BMapMarkerOptions) => BMapOverlay
+  Marker: new (point: BMapPoint, options?: BMapMarkerOptions) => BMapMarker
   Polyline: new (points: BMapPoint[], options?: BMapPolylineOptions) => BMapOverlay
   NavigationControl: new (options?: BMapNavigationControlOptions) => BMapControl
   Geolocation: new () => BMapGeolocation

@@ -1,12 +1,17 @@
 import type { ConversionAnswer, GpsPoint, MapPoint, MapService, MapView, MarkerPicture } from './map'
 
-/** One call that a screen made on the map service, in the order made; `map` counts the maps created. */
+/**
+ * One call that a screen made on the map service, in the order made; `map` counts the maps created,
+ * `marker` the markers added (the first is 1).
+ */
 export type MapCall =
   | { op: 'createMap'; map: number; elementId: string }
   | { op: 'addNavigationControl'; map: number }
   | { op: 'clearOverlays'; map: number }
   | { op: 'addMarker'; map: number; point: MapPoint; url: string }
   | { op: 'centerAndZoom'; map: number; point: MapPoint; zoom: number }
+  | { op: 'setCenter'; map: number; point: MapPoint }
+  | { op: 'setPosition'; map: number; marker: number; point: MapPoint }
   | { op: 'setViewport'; map: number; points: MapPoint[] }
   | { op: 'addLine'; map: number; points: MapPoint[] }
   | { op: 'locate' }
@@ -42,16 +47,20 @@ export function createMapFake(): MapFake {
   const conversions: MapFake['conversions'] = []
   const fixes: MapFake['fixes'] = []
   let maps = 0
+  let markers = 0
   let mostOutstanding = 0
 
   function view(map: number): MapView {
     return {
       addMarker(point, picture) {
         calls.push({ op: 'addMarker', map, point, url: picture.url })
-        return { point }
+        markers += 1
+        const marker = markers
+        return { setPosition: (to) => void calls.push({ op: 'setPosition', map, marker, point: to }) }
       },
       clearOverlays: () => void calls.push({ op: 'clearOverlays', map }),
       centerAndZoom: (point, zoom) => void calls.push({ op: 'centerAndZoom', map, point, zoom }),
+      setCenter: (point) => void calls.push({ op: 'setCenter', map, point }),
       addNavigationControl: () => void calls.push({ op: 'addNavigationControl', map }),
       setViewport: (points) => void calls.push({ op: 'setViewport', map, points: [...points] }),
       addLine: (points) => void calls.push({ op: 'addLine', map, points: [...points] }),

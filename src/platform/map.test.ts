@@ -46,7 +46,12 @@ function script(): Script {
         ) {}
       },
       Icon: record('Icon'),
-      Marker: record('Marker'),
+      Marker: class {
+        constructor(...args: unknown[]) {
+          made.push({ kind: 'Marker', args })
+        }
+        setPosition = (point: BMapPoint) => made.push({ kind: 'setPosition', args: [point] })
+      },
       Polyline: record('Polyline'),
       NavigationControl: record('NavigationControl'),
       Map: class {
@@ -56,6 +61,7 @@ function script(): Script {
         addOverlay = (overlay: unknown) => made.push({ kind: 'addOverlay', args: [overlay] })
         clearOverlays = () => made.push({ kind: 'clearOverlays', args: [] })
         centerAndZoom = (...args: unknown[]) => made.push({ kind: 'centerAndZoom', args })
+        setCenter = (point: unknown) => made.push({ kind: 'setCenter', args: [point] })
         addControl = (control: unknown) => made.push({ kind: 'addControl', args: [control] })
         setViewport = (points: unknown) => made.push({ kind: 'setViewport', args: [points] })
       },
@@ -121,6 +127,21 @@ describe('the map adapter over the service script', () => {
     ])
     expect(kinds.Marker?.[0]).toMatchObject({ lng: 1, lat: 2 })
     expect(kinds.Polyline?.[1]).toEqual({ strokeColor: 'blue', strokeWeight: 5, strokeOpacity: 0.5 })
+  })
+
+  it('moves a marker and centres the view without touching the zoom', () => {
+    const service = createBMapService(pageWith(page.api))
+    const map = service.createMap('map-frame')
+    const marker = map.addMarker({ lng: 1, lat: 2 }, service.markerPicture('markers/car.svg'))
+    marker.setPosition({ lng: 3, lat: 4 })
+    map.setCenter({ lng: 3, lat: 4 })
+    const moves = page.made.filter((made) =>
+      ['setPosition', 'setCenter', 'centerAndZoom'].includes(made.kind),
+    )
+    expect(moves).toEqual([
+      { kind: 'setPosition', args: [{ lng: 3, lat: 4 }] },
+      { kind: 'setCenter', args: [{ lng: 3, lat: 4 }] },
+    ])
   })
 
   it('converts from GPS (type 1) to map points (type 5) and answers later, never inside the call', async () => {
@@ -211,6 +232,8 @@ describe('the map adapter over the service script', () => {
     map.addNavigationControl()
     map.addMarker({ lng: 1, lat: 2 }, service.markerPicture('markers/car.svg'))
     map.setViewport([{ lng: 1, lat: 2 }])
+    map.addMarker({ lng: 1, lat: 2 }, service.markerPicture('x.svg')).setPosition({ lng: 3, lat: 4 })
+    map.setCenter({ lng: 3, lat: 4 })
     expect(document.getElementById('map-frame')?.textContent).toBe(MAP_UNAVAILABLE_TEXT)
     expect(await new Promise((resolve) => service.locate(resolve))).toBeUndefined()
     expect(await answerOf((done) => service.convert([{ lon: 1, lat: 2 }], done))).toEqual({
@@ -224,7 +247,9 @@ describe('the map adapter over the service script', () => {
     const api = { ...page.api, Marker: undefined } as unknown as BMapNamespace
     const service = createBMapService(pageWith(api), warn)
     const map = service.createMap('map-frame')
-    expect(() => map.addMarker({ lng: 1, lat: 2 }, service.markerPicture('x.svg'))).not.toThrow()
+    expect(() =>
+      map.addMarker({ lng: 1, lat: 2 }, service.markerPicture('x.svg')).setPosition({ lng: 3, lat: 4 }),
+    ).not.toThrow()
     map.centerAndZoom({ lng: 1, lat: 2 }, 16)
     expect(warn).toHaveBeenCalledTimes(1)
     expect(page.made.some((made) => made.kind === 'centerAndZoom')).toBe(true)

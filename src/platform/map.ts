@@ -24,7 +24,10 @@ export interface MarkerPicture {
 }
 
 /** A marker placed on a map. */
-export type MapMarker = object
+export interface MapMarker {
+  /** Moves the marker, picture and all, to the point. */
+  setPosition(point: MapPoint): void
+}
 
 /** One map drawn into one element of the page. */
 export interface MapView {
@@ -32,6 +35,8 @@ export interface MapView {
   /** Removes markers and lines; controls stay. */
   clearOverlays(): void
   centerAndZoom(point: MapPoint, zoom: number): void
+  /** Centres the view on the point at once, keeping the zoom. */
+  setCenter(point: MapPoint): void
   /** The zoom and pan buttons, small, in the top right corner, without a "locate me" button. */
   addNavigationControl(): void
   /** Moves and zooms the view so that every point shows. */
@@ -122,10 +127,13 @@ function showUnavailable(element: HTMLElement | null): void {
   element.replaceChildren(note)
 }
 
+const inertMarker: MapMarker = { setPosition: () => undefined }
+
 const inertView: MapView = {
-  addMarker: () => ({}),
+  addMarker: () => inertMarker,
   clearOverlays: () => undefined,
   centerAndZoom: () => undefined,
+  setCenter: () => undefined,
   addNavigationControl: () => undefined,
   setViewport: () => undefined,
   addLine: () => undefined,
@@ -153,16 +161,17 @@ export function createBMapService(
       addMarker: (at, picture) =>
         run(
           'marker',
-          () => {
+          (): MapMarker => {
             const icon = picture instanceof WebMarkerPicture ? picture.icon : undefined
             const marker = new api.Marker(point(at), icon ? { icon } : {})
             map.addOverlay(marker)
-            return marker
+            return { setPosition: (to) => run('marker move', () => marker.setPosition(point(to)), undefined) }
           },
-          {},
+          inertMarker,
         ),
       clearOverlays: () => run('clear', () => map.clearOverlays(), undefined),
       centerAndZoom: (at, zoom) => run('centre', () => map.centerAndZoom(point(at), zoom), undefined),
+      setCenter: (at) => run('centre', () => map.setCenter(point(at)), undefined),
       addNavigationControl: () =>
         run(
           'navigation control',

@@ -14,7 +14,17 @@ export interface Settings {
   dashcamWifiName: string
   /** The dashcam's default Wi-Fi password, as the dashcam manager's hint names it. */
   dashcamWifiPassword: string
+  /** The walking-route page from the phone to the car: a template with {fromLng}, {fromLat}, {toLng}, {toLat}. */
+  navigationUrl: string
 }
+
+/**
+ * The map service's public walking-route page between two of its own points (BD-09): what a build
+ * not told otherwise opens from the location screen.
+ */
+export const PUBLIC_NAVIGATION_URL =
+  'https://api.map.baidu.com/direction?origin=latlng:{fromLat},{fromLng}|name:我的位置' +
+  '&destination=latlng:{toLat},{toLng}|name:车辆&mode=walking&coord_type=bd09ll&output=html&src=webapp.korvali.app'
 
 const env = import.meta.env
 
@@ -26,4 +36,5 @@ export const settings: Readonly<Settings> = Object.freeze({
   mapServiceKey: env.VITE_MAP_SERVICE_KEY ?? '',
   dashcamWifiName: env.VITE_DASHCAM_WIFI_NAME ?? '',
   dashcamWifiPassword: env.VITE_DASHCAM_WIFI_PASSWORD ?? '',
+  navigationUrl: env.VITE_NAVIGATION_URL ?? PUBLIC_NAVIGATION_URL,
 })

@@ -32,6 +32,9 @@ export interface LocationState {
   defaultPoint: MapPoint | undefined
   carPoint: MapPoint | undefined
   myPoint: MapPoint | undefined
+  /** The car's and the phone's points as the last drawing marked them (a drawing may leave the car out). */
+  drawnCar: MapPoint | undefined
+  drawnPhone: MapPoint | undefined
 }
 
 export interface LocationScreen {
@@ -67,6 +70,8 @@ export function createLocation(deps: LocationDeps): LocationScreen {
     defaultPoint: undefined,
     carPoint: undefined,
     myPoint: undefined,
+    drawnCar: undefined,
+    drawnPhone: undefined,
   })
   let map: MapView | undefined
   let closed = false
@@ -141,6 +146,8 @@ export function createLocation(deps: LocationDeps): LocationScreen {
       map.addMarker(state.myPoint, phonePicture)
     }
     state.defaultPoint = centre
+    state.drawnCar = withCar ? state.carPoint : undefined
+    state.drawnPhone = state.myPoint
     logPoints()
     map.centerAndZoom(centre, ZOOM)
     map.setViewport(fit.length > 0 ? fit : [centre])

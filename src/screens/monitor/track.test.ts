@@ -124,6 +124,18 @@ describe('the track map', () => {
     expect(map.of('addMarker').map((call) => call.point)).toEqual([survivors[0], survivors[14]])
   })
 
+  it('hands the drawn line to a replay only once it is drawn, and none for an empty map', async () => {
+    const { screen, map } = setup({ points: gpsTrack(12) })
+    screen.showTrack('1')
+    await flushPromises()
+    map.answerConversion()
+    expect(screen.state.drawn).toBeUndefined()
+    map.answerConversion()
+    expect(screen.state.drawn?.points).toEqual(gpsTrack(12).map(shifted))
+    const empty = await drawTrack([])
+    expect(empty.screen.state.drawn).toBeUndefined()
+  })
+
   it('keeps the order and one conversion at a time over a huge track', async () => {
     const track = gpsTrack(5000)
     const { map } = await drawTrack(track)

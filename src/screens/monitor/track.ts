@@ -1,4 +1,4 @@
-import { reactive, shallowReactive } from 'vue'
+import { markRaw, reactive, shallowReactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
 import { isRecord } from '../../core/is-record'
 import { isNonEmpty } from '../../core/non-empty'
@@ -65,6 +65,13 @@ export interface TrackState {
   end: MapMarker | undefined
   /** Set once a drawing found no point to draw: the screen then says there is no track. */
   noTrack: boolean
+  /** The map and the points of the line, once it is drawn: what a replay drives over. */
+  drawn: DrawnTrack | undefined
+}
+
+export interface DrawnTrack {
+  readonly map: MapView
+  readonly points: readonly MapPoint[]
 }
 
 export interface TrackScreen {
@@ -90,6 +97,7 @@ export function createTrack(deps: TrackDeps): TrackScreen {
     start: undefined,
     end: undefined,
     noTrack: false,
+    drawn: undefined,
   })
   let closed = false
 
@@ -160,6 +168,7 @@ export function createTrack(deps: TrackDeps): TrackScreen {
     drawLineByPoints(map, points)
     drawStartEndIcon(map, start, end)
     map.setViewport(points)
+    state.drawn = markRaw({ map, points: [...points] })
   }
 
   return reactive({

@@ -1,0 +1,37 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfigFromFile } from 'vite'
+import { checkNavigationTemplate } from './navigation-template'
+
+describe('checkNavigationTemplate', () => {
+  it('lets a full template and an absent one through', () => {
+    expect(() => checkNavigationTemplate('https://h/?{fromLng},{fromLat};{toLng},{toLat}')).not.toThrow()
+    expect(() => checkNavigationTemplate(undefined)).not.toThrow()
+  })
+
+  it.each([
+    ['', /VITE_NAVIGATION_URL lacks \{fromLng\}, \{fromLat\}, \{toLng\}, \{toLat\}/],
+    ['https://h/?to={toLng},{toLat}', /lacks \{fromLng\}, \{fromLat\}: .*given: "https:\/\/h\/\?to=/],
+    ['ftp://h/{fromLng}{fromLat}{toLng}{toLat}', /is not an http:\/\/ or https:\/\/ address/],
+  ])('refuses %j with a message saying what is wrong', (template, message) => {
+    expect(() => checkNavigationTemplate(template)).toThrow(message)
+  })
+})
+
+describe('the build configuration', () => {
+  it('stops on a template from the environment that lacks a placeholder', async () => {
+    const before = process.env.VITE_NAVIGATION_URL
+    process.env.VITE_NAVIGATION_URL = 'https://h/?from={fromLng},{fromLat}'
+    try {
+      await expect(
+        loadConfigFromFile(
+          { command: 'build', mode: 'production' },
+          join(import.meta.dirname, '..', 'vite.config.ts'),
+        ),
+      ).rejects.toThrow(/VITE_NAVIGATION_URL lacks \{toLng\}, \{toLat\}/)
+    } finally {
+      if (before === undefined) delete process.env.VITE_NAVIGATION_URL
+      else process.env.VITE_NAVIGATION_URL = before
+    }
+  })
+})

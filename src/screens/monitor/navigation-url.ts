@@ -1,0 +1,29 @@
+import type { MapPoint } from '../../platform/map'
+
+/** The four places a navigation template takes the phone's and the car's map coordinates. */
+export const NAVIGATION_PLACEHOLDERS = ['{fromLng}', '{fromLat}', '{toLng}', '{toLat}'] as const
+
+/** Why a template cannot serve, or undefined when it can: an http(s) address holding all four placeholders. */
+export function templateProblem(template: string): string | undefined {
+  const missing = NAVIGATION_PLACEHOLDERS.filter((placeholder) => !template.includes(placeholder))
+  if (missing.length > 0) return `lacks ${missing.join(', ')}`
+  // the address goes to the system browser: nothing but a web page
+  if (!/^https?:\/\//i.test(template.trim())) return 'is not an http:// or https:// address'
+  return undefined
+}
+
+// six decimals are a tenth of a metre; fixed, so a tiny value never reads as "1e-7"
+const coordinate = (value: number): string => encodeURIComponent(value.toFixed(6))
+
+/**
+ * The route page's address from `from` to `to`, each placeholder replaced wherever it stands; undefined
+ * for a template that cannot serve or a point that is not a number.
+ */
+export function navigationAddress(template: string, from: MapPoint, to: MapPoint): string | undefined {
+  const values = [from.lng, from.lat, to.lng, to.lat]
+  if (templateProblem(template) !== undefined || !values.every(Number.isFinite)) return undefined
+  return NAVIGATION_PLACEHOLDERS.reduce(
+    (address, placeholder, i) => address.split(placeholder).join(coordinate(values[i] ?? NaN)),
+    template.trim(),
+  )
+}
