@@ -27,6 +27,9 @@ describe('the build configuration', () => {
         loadConfigFromFile(
           { command: 'build', mode: 'production' },
           join(import.meta.dirname, '..', 'vite.config.ts'),
+          undefined,
+          // the refusal is the expected outcome here, not an error to print
+          'silent',
         ),
       ).rejects.toThrow(/VITE_NAVIGATION_URL lacks \{toLng\}, \{toLat\}/)
     } finally {
