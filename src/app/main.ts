@@ -5,27 +5,12 @@ import { cookieStore } from '../platform/cookie'
 import ViewBox from '../ui/ViewBox.vue'
 import App from './App.vue'
 import { createAppRouter } from './router'
-import { keepEarlyLogin, type EarlyLogin } from '../services/early-login'
+import { clearShell, earlyLogin, loginToTakeOver } from './shell'
+import { keepEarlyLogin } from '../services/early-login'
 import { attachServices } from '../services/registry'
 
-// The built page may hold the login screen's markup, rendered at build time, in `#app`; the page
-// shell's script marks the page when the address opens another screen, which then never shows it
-const container = document.getElementById('app')
-const PRERENDERED = 'data-prerendered'
-const ELSEWHERE = 'kvl-elsewhere'
-const takeOver =
-  container?.getAttribute(PRERENDERED) === 'login' && !document.documentElement.classList.contains(ELSEWHERE)
-
-function earlyLogin(root: HTMLElement): EarlyLogin {
-  const text = (name: string) => root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? ''
-  return { username: text('username'), password: text('password'), tapped: root.hasAttribute('data-tapped') }
-}
-
-function clearShell(): void {
-  container?.removeAttribute(PRERENDERED)
-  container?.removeAttribute('data-tapped')
-  document.documentElement.classList.remove(ELSEWHERE)
-}
+// The pre-rendered login screen, when the page holds it for this address
+const takeOver = loginToTakeOver()
 
 // The central store
 const pinia = createPinia()
@@ -58,10 +43,10 @@ app.config.globalProperties.$cookie = cookieStore
 
 // The root view opens the first screen. Taking over the pre-rendered login screen waits for the route,
 // so the first rendering matches the markup, and keeps what the user typed or tapped meanwhile.
-if (takeOver && container) {
+if (takeOver) {
   void router.isReady().then(() => {
-    keepEarlyLogin(earlyLogin(container))
-    app.mount(container)
+    keepEarlyLogin(earlyLogin(takeOver))
+    app.mount(takeOver)
     clearShell()
   })
 } else {
