@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core'
 import { createControlClient, type ControlClient } from '../../sim/control-client'
-import { PHONE } from '../../tests/e2e/harness'
-import { median, type BenchContext, type BenchRow } from '../context'
+import { serveTrack } from '../track-fixture'
+import { PHONE } from '../../scripts/stack'
+import { detailRow, median, timeRow, type BenchContext, type BenchRow } from '../context'
 
 const RUNS = 3
 const POINTS = 2000
@@ -59,13 +60,6 @@ const PROBE = `(() => {
   })
 })()`
 
-function gpsTrack(count: number): { lon: number; lat: number }[] {
-  return Array.from({ length: count }, (_, n) => ({
-    lon: 121.38 + n * 0.00002,
-    lat: 31.9 + Math.sin(n / 150) * 0.004,
-  }))
-}
-
 async function watchReplay(page: Page): Promise<FrameTimes> {
   await page.locator('.replay-speed').click()
   await page.locator('.replay-speed').click()
@@ -84,10 +78,7 @@ async function watchReplay(page: Page): Promise<FrameTimes> {
 }
 
 async function replayOnce(browser: Browser, appUrl: string, control: ControlClient): Promise<FrameTimes> {
-  await control.fault(
-    { endpoint: 'track/detail' },
-    { kind: 'envelope', code: 0, msg: '', data: { trackId: 1, points: gpsTrack(POINTS) } },
-  )
+  await serveTrack(control, POINTS)
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript(PROBE)
@@ -133,20 +124,15 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
   const worstFrame = median(worst)
   const p95 = median(workP95)
   return [
-    {
-      figure: `replay, ${POINTS.toLocaleString('en')} points at 8×, CPU ×${CPU_SLOWDOWN}: worst frame from the tap on`,
-      value: ms(worstFrame),
-      budget: `≤ ${FRAME_BUDGET_MS} ms`,
-      ok: worstFrame <= FRAME_BUDGET_MS,
-    },
-    { figure: `  median frame (${frames} frames)`, value: ms(median(typical)), budget: '', ok: true },
-    {
-      figure: "  app's work in a frame (step and bar redraw), 95th percentile",
-      value: ms(p95),
-      budget: `≤ ${WORK_P95_BUDGET_MS} ms`,
-      ok: p95 <= WORK_P95_BUDGET_MS,
-    },
+    timeRow(
+      `replay, ${POINTS.toLocaleString('en')} points at 8×, CPU ×${CPU_SLOWDOWN}: worst frame from the tap on`,
+      worstFrame,
+      FRAME_BUDGET_MS,
+      ms,
+    ),
+    detailRow(`  median frame (${frames} frames)`, ms(median(typical))),
+    timeRow("  app's work in a frame (step and bar redraw), 95th percentile", p95, WORK_P95_BUDGET_MS, ms),
     // a collection of the page's garbage now and then lands in a frame; it has not cost a frame so far
-    { figure: "  app's work in a frame, worst", value: ms(median(workWorst)), budget: '', ok: true },
+    detailRow("  app's work in a frame, worst", ms(median(workWorst))),
   ]
 }

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { createControlClient, type ControlClient } from '../../sim/control-client'
+import { serveTrack } from '../track-fixture'
 import { detailRow, median, probeRecord, timeRow, type BenchContext, type BenchRow } from '../context'
 
 const RUNS = 7
@@ -51,18 +52,8 @@ const PROBE = `(() => {
   })
 })()`
 
-function gpsTrack(count: number): { lon: number; lat: number }[] {
-  return Array.from({ length: count }, (_, n) => ({
-    lon: 121.38 + n * 0.00002,
-    lat: 31.9 + Math.sin(n / 150) * 0.004,
-  }))
-}
-
 async function drawOnce(browser: Browser, appUrl: string, control: ControlClient): Promise<Timings> {
-  await control.fault(
-    { endpoint: 'track/detail' },
-    { kind: 'envelope', code: 0, msg: '', data: { trackId: 1, points: gpsTrack(POINTS) } },
-  )
+  await serveTrack(control, POINTS)
   return probeRecord<Timings>(browser, {
     url: `${appUrl}#/track?trackId=1`,
     script: PROBE,

@@ -70,6 +70,14 @@ function ownDevice(call: Call, account: Account): Device | undefined {
   return account.deviceId === '' ? undefined : call.state.devices.get(account.deviceId)
 }
 
+/** One page of a list kept for the caller's own device; an account without a device has an empty list. */
+function ownDevicePage<T>(call: Call, list: (device: Device) => readonly T[]) {
+  const account = caller(call)
+  checkOwnUser(call, account)
+  const device = ownDevice(call, account)
+  return page(call.fields, device ? list(device) : [])
+}
+
 function boundDevice(call: Call, account: Account): Device {
   const device = ownDevice(call, account)
   if (device === undefined) throw new Refusal(CODE.noDevice, '当前帐号未绑定设备')
@@ -290,10 +298,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
     method: 'POST',
     needsAccount: true,
     handle(call) {
-      const account = caller(call)
-      checkOwnUser(call, account)
-      const device = ownDevice(call, account)
-      return { data: page(call.fields, (device?.tracks ?? []).map(trackSummary)) }
+      return { data: ownDevicePage(call, (device) => device.tracks.map(trackSummary)) }
     },
   },
 
@@ -330,10 +335,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
     method: 'POST',
     needsAccount: true,
     handle(call) {
-      const account = caller(call)
-      checkOwnUser(call, account)
-      const device = ownDevice(call, account)
-      return { data: page(call.fields, device?.faults ?? []) }
+      return { data: ownDevicePage(call, (device) => device.faults) }
     },
   },
 

@@ -128,3 +128,41 @@ const SHANGHAI = new Intl.DateTimeFormat('sv-SE', {
 
 /** A server time as the phone context (Shanghai time) shows it: "YYYY-MM-DD HH:mm:ss". */
 export const localTime = (ms: number): string => SHANGHAI.format(ms)
+
+/** One thing the map stand-in was asked to do, as its trace keeps it. */
+export interface TraceRecord {
+  op: string
+  at: number
+  kind?: string
+  icon?: string | null
+  size?: { width: number; height: number } | null
+  anchor?: { width: number; height: number } | null
+  lng?: number
+  lat?: number
+  zoom?: number
+  n?: number
+  from?: number
+  to?: number
+  status?: number
+  points?: [number, number][] | number
+  path?: [number, number][]
+  style?: Record<string, unknown>
+  [field: string]: unknown
+}
+
+/** Where the browser context says the phone is (WGS-84), for tests that grant a position. */
+export const PHONE_GPS = { longitude: 121.4737, latitude: 31.2304 }
+
+/** Everything the map stand-in was asked to do in this page, oldest first. */
+export function mapTrace(page: Page): Promise<TraceRecord[]> {
+  return page.evaluate(
+    () => ((window as unknown as { __mapTrace?: unknown[] }).__mapTrace ?? []) as TraceRecord[],
+  )
+}
+
+/** The trace from the last map created on. */
+export async function lastMap(page: Page): Promise<TraceRecord[]> {
+  const all = await mapTrace(page)
+  const start = all.map((record) => record.op).lastIndexOf('newMap')
+  return start < 0 ? [] : all.slice(start)
+}

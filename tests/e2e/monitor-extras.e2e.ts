@@ -1,38 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { hash, logIn, openApp, successEnvelope, useStack, type OpenedApp } from './harness'
+import {
+  hash,
+  lastMap,
+  logIn,
+  openApp,
+  PHONE_GPS,
+  successEnvelope,
+  useStack,
+  type OpenedApp,
+  type TraceRecord,
+} from './harness'
 
 const env = useStack()
 
-/** One thing the map stand-in was asked to do, as its trace keeps it. */
-interface TraceRecord {
-  op: string
-  at: number
-  kind?: string
-  icon?: string | null
-  lng?: number
-  lat?: number
-  path?: [number, number][]
-  [field: string]: unknown
-}
-
-// where the browser context says the phone is (WGS-84)
-const PHONE_GPS = { longitude: 121.4737, latitude: 31.2304 }
 const METRES_PER_DEGREE_LAT = 111_195
 const CAR_PICTURE = /markers\/car-fill-orange\.svg$/
-
-function trace(page: Page): Promise<TraceRecord[]> {
-  return page.evaluate(
-    () => ((window as unknown as { __mapTrace?: unknown[] }).__mapTrace ?? []) as TraceRecord[],
-  )
-}
-
-/** The trace from the last map created on. */
-async function lastMap(page: Page): Promise<TraceRecord[]> {
-  const all = await trace(page)
-  const start = all.map((record) => record.op).lastIndexOf('newMap')
-  return start < 0 ? [] : all.slice(start)
-}
 
 /** The markers of the last drawing on the location screen: car first when both are there. */
 async function lastDrawing(page: Page): Promise<TraceRecord[]> {

@@ -1,47 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openApp, PHONE, useStack, type OpenedApp, hash, successEnvelope, logIn } from './harness'
+import {
+  lastMap,
+  mapTrace,
+  openApp,
+  PHONE,
+  PHONE_GPS,
+  useStack,
+  type OpenedApp,
+  type TraceRecord,
+  hash,
+  successEnvelope,
+  logIn,
+} from './harness'
 
 const env = useStack()
 
-/** One thing the map stand-in was asked to do, as its trace keeps it. */
-interface TraceRecord {
-  op: string
-  at: number
-  kind?: string
-  icon?: string | null
-  size?: { width: number; height: number } | null
-  anchor?: { width: number; height: number } | null
-  lng?: number
-  lat?: number
-  zoom?: number
-  n?: number
-  from?: number
-  to?: number
-  status?: number
-  points?: [number, number][] | number
-  path?: [number, number][]
-  style?: Record<string, unknown>
-  [field: string]: unknown
-}
-
 const DEFAULT = { lng: 121.404, lat: 31.915 }
-// where the browser context says the phone is (WGS-84)
-const PHONE_GPS = { longitude: 121.4737, latitude: 31.2304 }
 const MARKER_BOX = { size: { width: 40, height: 40 }, anchor: { width: 20, height: 40 } }
-
-function trace(page: Page): Promise<TraceRecord[]> {
-  return page.evaluate(
-    () => ((window as unknown as { __mapTrace?: unknown[] }).__mapTrace ?? []) as TraceRecord[],
-  )
-}
-
-/** The trace from the last map created on. */
-async function lastMap(page: Page): Promise<TraceRecord[]> {
-  const all = await trace(page)
-  const start = all.map((record) => record.op).lastIndexOf('newMap')
-  return start < 0 ? [] : all.slice(start)
-}
 
 /** Polls until the value matches; the first screen of a fresh page can take a few seconds. */
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
@@ -124,7 +100,7 @@ async function drawnTrack(page: Page): Promise<TraceRecord[]> {
   await eventually(async () =>
     (await lastMap(page)).some((record) => record.op === 'setViewport' || record.op === 'centerAndZoom'),
   ).toBe(true)
-  return trace(page)
+  return mapTrace(page)
 }
 
 function conversions(records: TraceRecord[]): TraceRecord[] {
@@ -158,7 +134,7 @@ describe('the location screen', () => {
     expect(Math.abs((carMarker?.lng ?? 0) - car.lon)).toBeLessThan(0.02)
     expect(Math.abs((carMarker?.lat ?? 0) - car.lat)).toBeLessThan(0.02)
     expect(carMarker?.lng).not.toBe(car.lon)
-    const fix = (await trace(page)).filter((record) => record.op === 'position').at(-1)
+    const fix = (await mapTrace(page)).filter((record) => record.op === 'position').at(-1)
     expect(fix).toMatchObject({ status: 0, lng: phoneMarker?.lng, lat: phoneMarker?.lat })
 
     // centred on the phone, then fitted to both, car first
@@ -170,7 +146,7 @@ describe('the location screen', () => {
       [phoneMarker?.lng, phoneMarker?.lat],
     ])
 
-    const all = await trace(page)
+    const all = await mapTrace(page)
     expect(all.filter((record) => record.op === 'newMap')).toHaveLength(1)
     expect(all.filter((record) => record.op === 'addControl')).toEqual([
       expect.objectContaining({ kind: 'NavigationControl', anchor: 1, type: 1, enableGeolocation: false }),
@@ -283,9 +259,9 @@ describe('the track map', () => {
   it('leaves the points of a failed conversion out of the line', async () => {
     const { page, context } = await loggedIn()
     // the location screen's own conversion must not count as the first call
-    await eventually(async () => (await trace(page)).some((record) => record.op === 'translateResult')).toBe(
-      true,
-    )
+    await eventually(async () =>
+      (await mapTrace(page)).some((record) => record.op === 'translateResult'),
+    ).toBe(true)
     await env.control.fault({ endpoint: 'track/detail' }, successEnvelope({ points: gpsTrack(25) }))
     await env.control.failConversion([2])
     await go(page, '/track?trackId=1')
