@@ -36,6 +36,10 @@ let http: HttpClient
 let loginOpened: number
 let base: string
 
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5))
+}
+
 beforeEach(() => {
   setActivePinia(createPinia())
   store = useStore()
@@ -179,6 +183,27 @@ describe('reply step', () => {
     await expect(http.post(`${base}x`, '')).rejects.toBe('no(2)')
     expect(store.getToken).toBe('')
     expect(store.getUserId).toBeUndefined()
+  })
+
+  it('takes no identity from a reply to a request sent before a logout', async () => {
+    store.SET_TOKEN('old')
+    let answer: () => void = () => undefined
+    handler = (_req, res) => {
+      answer = () => {
+        res.writeHead(200, { 'Content-Type': 'application/json', token: 'old', userId: '1' })
+        res.end(JSON.stringify({ code: 0, data: { username: 'late' } }))
+      }
+    }
+    const late = http.post(`${base}user/auth`, '')
+    await until(() => seen.length === 1)
+    store.LOGOUT()
+    answer()
+    await expect(late).resolves.toEqual({ username: 'late' })
+    expect([store.getToken, store.getUserId]).toEqual(['', undefined])
+
+    handler = json({ code: 0 }, { token: 'new' })
+    await http.post(`${base}user/login`, '')
+    expect(store.getToken).toBe('new')
   })
 
   it('sends a header token on the next request exactly as received', async () => {

@@ -84,7 +84,15 @@ export function createHttpClient({
   // only the server's own address is trusted with the token and may say who is signed in
   const isServerAddress = (url: string | undefined): boolean => (url ?? '').startsWith(baseURL)
 
+  // a reply to a request sent before a logout must not sign the old account back in
+  let session = 0
+  const sentIn = new WeakMap<InternalAxiosRequestConfig, number>()
+  store.$onAction(({ name }) => {
+    if (name === 'LOGOUT') session += 1
+  })
+
   function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    sentIn.set(config, session)
     const token = store.getToken
     // the dashcam and any other host never see the token
     if (typeof token === 'string' && isNonEmpty(token) && isServerAddress(config.url)) {
@@ -104,7 +112,7 @@ export function createHttpClient({
     // the text "0" is not success: only the number 0 is
     if (body.code !== 0) throw envelopeFailure(body)
     // a reply of another host (anything on the dashcam's Wi-Fi) must not change who is signed in
-    if (fromServer) refreshStore(store, response.headers)
+    if (fromServer && sentIn.get(response.config) === session) refreshStore(store, response.headers)
     return body.data
   }
 

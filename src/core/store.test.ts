@@ -73,4 +73,29 @@ describe('central store', () => {
     store.SET_TOKEN('abc')
     expect(store.getToken).toBe('bearer abc')
   })
+
+  it('LOGOUT forgets the token and everything a login or a reply filled in', () => {
+    const store = useStore()
+    store.SET_USER({
+      id: 5,
+      name: 'n',
+      mobile: 'm',
+      shop: { id: 's' },
+      device: { deviceId: 'd' },
+      wx: { openId: 'o' },
+    })
+    store.SET_TOKEN('t')
+    store.group.id = 'g'
+    store.LOGOUT()
+    expect(store.getToken).toBe('')
+    expect([
+      store.getUserId,
+      store.getUserName,
+      store.getShopId,
+      store.getDeviceId,
+      store.getWxOpenId,
+    ]).toEqual([undefined, undefined, undefined, undefined, undefined])
+    expect(store.getGroupId).toBeUndefined()
+    expect(store.isLogin).toBe(false)
+  })
 })

@@ -91,7 +91,7 @@ export const MutationTypes = {
 
 const USER_FIELDS = ['name', 'no', 'mobile', 'id'] as const
 
-/** The central store of the signed-in user; created once at start and never cleared. */
+/** The central store of the signed-in user; created once at start, cleared only by a logout. */
 export const useStore = defineStore('korvali', {
   state: (): StoreState => ({
     login: false,
@@ -162,6 +162,10 @@ export const useStore = defineStore('korvali', {
     },
     SET_TOKEN(token: Scalar) {
       this.token = `bearer ${token}`
+    },
+    /** Ends the session: back to the state of a fresh start, so no later request carries the token. */
+    LOGOUT() {
+      this.$reset()
     },
   },
 })

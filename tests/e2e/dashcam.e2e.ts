@@ -167,7 +167,7 @@ describe('the dashcam manager', () => {
     await context.close()
   })
 
-  it('format cancelled sends nothing; a cut-off format reply closes both and says nothing', async () => {
+  it('format cancelled sends nothing; a cut-off format reply closes both and says the dashcam did not answer', async () => {
     const { page, context } = await manager()
     await eventually(() => text(page, STATUS)).toBe('连接状态：已连接')
     const before = (await env.control.dashcam()).files.length
@@ -182,8 +182,7 @@ describe('the dashcam manager', () => {
     await page.locator(`${DIALOG} .van-dialog__confirm`).click()
     await eventually(() => page.locator(DIALOG).count()).toBe(0)
     await eventually(async () => (await commands()).filter((c) => c.cmd === '3010').length).toBe(1)
-    await page.waitForTimeout(300)
-    expect(await page.locator(`${TOAST}:text("格式化成功")`).count()).toBe(0)
+    await eventually(() => text(page, TOAST)).toBe('格式化失败：记录仪未应答')
     expect((await env.control.dashcam()).files.length).toBe(before)
     await context.close()
   })

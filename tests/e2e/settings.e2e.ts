@@ -148,7 +148,7 @@ describe('the settings tab', () => {
     await context.close()
   })
 
-  it('logs out to the login screen with the remembered fields filled; the token still goes out', async () => {
+  it('logs out to the login screen with the remembered fields filled; the token no longer goes out', async () => {
     const { page, context, token } = await onSettings()
     // the screen's own requests are in before the log is cleared
     await expect.poll(async () => (await env.requests('test/version')).length).toBe(1)
@@ -166,7 +166,8 @@ describe('the settings tab', () => {
     await page.evaluate(() => (location.hash = '#/index/trackList'))
     await expect.poll(async () => (await env.requests('track/list')).length).toBe(1)
     const [list] = await env.requests('track/list')
-    expect(carries(token)).toContain(list?.headers.authorization)
+    expect(list?.headers.authorization).toBeUndefined()
+    expect(list?.body).not.toContain(token)
     await context.close()
   })
 

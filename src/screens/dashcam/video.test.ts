@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWifiP2PFake, tree } from '../../dashcam/wifi-p2p-fake'
 import type { CommandReply } from '../../dashcam/wifi-p2p'
 import { createVideoPlayerFake } from '../../platform/video-player-fake'
+import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
+import { createScreenScope } from '../../ui/screen-scope'
 import { createVideo, isVideoName, recordingUrl } from './video'
 
 const BASE = 'http://192.168.1.254/'
@@ -17,8 +19,15 @@ function setup() {
   let next: () => Promise<CommandReply> = () => Promise.resolve(fileList(entry('a.MP4')))
   wifiP2P.answer.getFileList = () => next()
   const player = createVideoPlayerFake()
-  const screen = createVideo({ wifiP2P, cameraBase: BASE, player })
-  return { wifiP2P, screen, player, answer: (outcome: () => Promise<CommandReply>) => (next = outcome) }
+  const scope = createScreenScope(createKitDialogsFake([]))
+  const screen = createVideo({ wifiP2P, cameraBase: BASE, player, scope })
+  return {
+    wifiP2P,
+    screen,
+    player,
+    scope,
+    answer: (outcome: () => Promise<CommandReply>) => (next = outcome),
+  }
 }
 
 const names = (screen: ReturnType<typeof setup>['screen']) => screen.state.movies.map((m) => m.NAME)
@@ -89,6 +98,30 @@ describe('the recordings', () => {
     answer(outcome)
     await expect(screen.getMovies()).rejects.toBeDefined()
     expect(names(screen)).toEqual(['a.MP4'])
+  })
+
+  it('tells loading, a failure with nothing listed and an empty card apart', async () => {
+    const { screen, answer } = setup()
+    const seen = () => ({ answered: screen.state.answered, failed: screen.state.failed })
+    expect(seen()).toEqual({ answered: false, failed: false })
+    answer(() => Promise.reject('网络连接异常'))
+    await expect(screen.getMovies()).rejects.toBe('网络连接异常')
+    expect(seen()).toEqual({ answered: true, failed: true })
+    answer(() => Promise.resolve(tree({ LIST: '\n' })))
+    await screen.getMovies()
+    expect(seen()).toEqual({ answered: true, failed: false })
+    expect(screen.state.movies).toEqual([])
+  })
+
+  it('reads no list that answers after the screen was left', async () => {
+    const { screen, scope, answer } = setup()
+    let reply: (value: CommandReply) => void = () => undefined
+    answer(() => new Promise((resolve) => (reply = resolve)))
+    const pending = screen.getMovies()
+    scope.end()
+    reply(fileList(entry('late.MP4')))
+    await Promise.race([pending, new Promise((resolve) => setTimeout(resolve, 10))])
+    expect(screen.state).toMatchObject({ movies: [], answered: false })
   })
 
   it('asks once per 600 ms, and swallows what fails', async () => {

@@ -3,6 +3,7 @@ import { isReplyRecord, type ReplyNode, type ReplyRecord } from '../../dashcam/r
 import type { WifiP2P } from '../../dashcam/wifi-p2p'
 import type { VideoPlayer } from '../../platform/video-player'
 import { useRefreshLock } from '../../ui/refresh-lock'
+import type { ScreenScope } from '../../ui/screen-scope'
 
 /** One recording: the dashcam's `File` record, with `url`, its address on the dashcam, added. */
 export type Recording = ReplyRecord & { readonly NAME: string; readonly url: string }
@@ -12,11 +13,20 @@ export interface VideoDeps {
   /** The dashcam's HTTP root, which stands for the card's drive prefix. */
   cameraBase: string
   player: VideoPlayer
+  /** The screen's scope: a list that answers after the screen was left is not read. */
+  scope: ScreenScope
 }
 
 export interface VideoState {
   movies: Recording[]
+  /** Set once the first list has answered or failed; until then the screen shows that it is loading. */
+  answered: boolean
+  /** Whether the last request failed, so that an empty screen never reads as an empty card. */
+  failed: boolean
 }
+
+/** What the screen says once it has answered with nothing listed: why, or that the card is empty. */
+export const LIST_TEXTS = { failed: '未能读取记录仪的录像', empty: '存储卡中没有录像' } as const
 
 // exactly these four: a capital M with a lower-case p is no video here
 const VIDEO_ENDINGS = ['MP4', 'mp4', 'MOV', 'mov'] as const
@@ -74,18 +84,26 @@ export function fieldText(recording: Recording, name: string): string {
 /** The recordings screen: the card's videos, refreshed under the list screens' lock, played on a tap. */
 export function createVideo(deps: VideoDeps) {
   // replaced whole on each reply: thousands of entries need no proxy each
-  const state = shallowReactive<VideoState>({ movies: [] })
+  const state = shallowReactive<VideoState>({ movies: [], answered: false, failed: false })
 
   async function getMovies(): Promise<void> {
-    const reply = await deps.wifiP2P.getFileList()
-    state.movies = recordingsOf(reply, deps.cameraBase)
+    try {
+      const reply = await deps.scope.step(deps.wifiP2P.getFileList())
+      state.movies = recordingsOf(reply, deps.cameraBase)
+      state.failed = false
+    } catch (failure) {
+      state.failed = true
+      throw failure
+    } finally {
+      state.answered = true
+    }
   }
 
   function playVideo(url: string, title = '回放'): void {
     deps.player.play(url, title)
   }
 
-  // a failed or unreadable list shows nothing and keeps what is shown
+  // a failed or unreadable list keeps what is shown; with nothing shown, the screen says it failed
   const { refreshing, refresh } = useRefreshLock(() => void getMovies().catch(() => undefined))
 
   return reactive({ state, refreshing, refresh, getMovies, playVideo })

@@ -3,6 +3,7 @@ import { createWifiP2PFake, tree, type WifiP2PFake } from '../../dashcam/wifi-p2
 import type { CommandReply } from '../../dashcam/wifi-p2p'
 import { createVideoPlayerFake } from '../../platform/video-player-fake'
 import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
+import { createScreenScope } from '../../ui/screen-scope'
 import { createWifiVideoManager, liveViewUrl, wifiHint } from './wifi-video-manager'
 
 const NETWORK_FAILURE = '网络连接异常'
@@ -22,6 +23,7 @@ function setup(cameraBase = 'http://192.168.1.254/') {
   record('getVersion', () => Promise.resolve(tree({ Function: { String: 'QZT-D1_V2.1.7' } })))
   const dialogs = createKitDialogsFake(log)
   dialogs.answer = true
+  const scope = createScreenScope(dialogs)
   const player = createVideoPlayerFake()
   const screen = createWifiVideoManager({
     wifiP2P,
@@ -31,11 +33,12 @@ function setup(cameraBase = 'http://192.168.1.254/') {
       success: (text) => void log.push(`success ${text}`),
       warn: (text) => void log.push(`warn ${text}`),
     },
-    dialogs,
+    scope,
     open: (path) => void log.push(`open ${path}`),
   })
   return {
     log,
+    scope,
     screen,
     player,
     record,
@@ -145,8 +148,10 @@ describe('the dashcam manager', () => {
   it.each<[string, () => Promise<CommandReply>, string[]]>([
     ['"0"', () => Promise.resolve(tree({ Function: { Status: '0' } })), ['success 格式化成功']],
     ['" 0 "', () => Promise.resolve(tree({ Function: { Status: ' 0 ' } })), []],
-    ['a cut-off reply', () => Promise.resolve(undefined), []],
-    ['a failed request', offline, []],
+    ['"-1"', () => Promise.resolve(tree({ Function: { Status: '-1' } })), ['warn 格式化失败：状态 -1']],
+    ['no Status', () => Promise.resolve(tree({ Function: {} })), ['warn 格式化失败：记录仪未应答']],
+    ['a cut-off reply', () => Promise.resolve(undefined), ['warn 格式化失败：记录仪未应答']],
+    ['a failed request', offline, ['warn 格式化失败：记录仪未应答']],
   ])('format answered with %s: indicator, then dialog close', async (_case, outcome, after) => {
     const { log, screen, record } = setup()
     record('formatCard', outcome)
@@ -176,5 +181,47 @@ describe('the dashcam manager', () => {
   it('reads the hint and the live address from the settings', () => {
     expect(wifiHint('QZT-xxxx', '58203917')).toBe('请连接到名称为"QZT-xxxx"的wifi，默认密码58203917')
     expect(liveViewUrl('no address')).toBe('rtsp:///xxxx.mp4')
+  })
+
+  describe('left while it waits', () => {
+    // a command the test answers by hand, after the screen has been left
+    function waiting(record: ReturnType<typeof setup>['record'], name: 'getHeartbeat' | 'formatCard') {
+      let answer: (reply: CommandReply) => void = () => undefined
+      record(name, () => new Promise((resolve) => (answer = resolve)))
+      return (reply: CommandReply) => answer(reply)
+    }
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+    it('a check closes its indicator, and the late answer toasts nothing, sets no clock and reads no version', async () => {
+      const { log, scope, screen, record } = setup()
+      const answer = waiting(record, 'getHeartbeat')
+      void screen.open()
+      scope.end()
+      answer(tree({}))
+      await flush()
+      expect(log).toEqual(['loading 正在连接', 'getHeartbeat', 'close loading'])
+    })
+
+    it('a heartbeat before the format opens no confirm dialog', async () => {
+      const { log, scope, screen, record } = setup()
+      const answer = waiting(record, 'getHeartbeat')
+      void screen.formatCard()
+      scope.end()
+      answer(tree({}))
+      await flush()
+      expect(log).toEqual(['getHeartbeat'])
+    })
+
+    it('a format sent closes its dialogs with the screen and still tells how it ended', async () => {
+      const { log, scope, screen, record } = setup()
+      const answer = waiting(record, 'formatCard')
+      const format = screen.formatCard()
+      await flush()
+      scope.end()
+      expect(log.slice(-2)).toEqual(['close loading', 'close confirm'])
+      answer(tree({ Function: { Status: '0' } }))
+      await format
+      expect(log.slice(-3)).toEqual(['close loading', 'close confirm', 'success 格式化成功'])
+    })
   })
 })

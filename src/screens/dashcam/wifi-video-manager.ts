@@ -3,7 +3,7 @@ import { isNonEmpty } from '../../core/non-empty'
 import { isReplyRecord } from '../../dashcam/reply-tree'
 import type { CommandReply, WifiP2P } from '../../dashcam/wifi-p2p'
 import type { VideoPlayer } from '../../platform/video-player'
-import type { KitDialogs } from '../../ui/kit-dialogs'
+import type { ScreenScope } from '../../ui/screen-scope'
 import type { KitToast } from '../../ui/toast'
 
 export interface WifiVideoManagerDeps {
@@ -12,7 +12,8 @@ export interface WifiVideoManagerDeps {
   cameraBase: string
   player: VideoPlayer
   toast: KitToast
-  dialogs: KitDialogs
+  /** The screen's scope: a check, a confirm or a command still to come stops when the screen is left. */
+  scope: ScreenScope
   /** Opens a route by its full path. */
   open: (path: string) => void
 }
@@ -46,9 +47,19 @@ export function functionText(reply: CommandReply, name: string): string | undefi
   return typeof value === 'string' ? value : undefined
 }
 
+/** What a format's reply says when the card was not formatted; undefined when it was, or stays silent. */
+export function formatFailure(reply: CommandReply): string | undefined {
+  const status = functionText(reply, 'Status')
+  if (status === undefined) return '格式化失败：记录仪未应答'
+  // a zero with blanks around it is a formatted card, only not the exact text the success toast is for
+  if (status.trim() === '0') return undefined
+  return `格式化失败：状态 ${status.trim()}`
+}
+
 /** The dashcam manager: reachability, version, the clock, the live view, the recordings and formatting. */
 export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
-  const { wifiP2P, toast, dialogs } = deps
+  const { wifiP2P, toast, scope } = deps
+  const { dialogs, step } = scope
   const state = reactive<WifiVideoManagerState>({
     online: false,
     version: '',
@@ -58,7 +69,7 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
   async function heartbeat(): Promise<void> {
     let reply: CommandReply
     try {
-      reply = await wifiP2P.getHeartbeat()
+      reply = await step(wifiP2P.getHeartbeat())
     } catch {
       state.online = false
       return
@@ -70,7 +81,7 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
   async function getVersion(): Promise<void> {
     let reply: CommandReply
     try {
-      reply = await wifiP2P.getVersion()
+      reply = await step(wifiP2P.getVersion())
     } catch {
       state.version = ''
       return
@@ -88,8 +99,8 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     else toast.warn('未连接')
     // the button passes its click event here: anything but an explicit false sets the clock
     if (state.online && setClock !== false) {
-      await wifiP2P.setDate()
-      await wifiP2P.setTime()
+      await step(wifiP2P.setDate())
+      await step(wifiP2P.setTime())
     }
     return state.online
   }
@@ -123,6 +134,7 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     const confirmed = await dialogs.ask('确认格式化存储卡？', '行车记录仪中的所有视频图片等数据将被删除')
     if (!confirmed) return
     dialogs.showLoading('正在格式化……')
+    // the command is sent: its outcome is told even when the screen has been left meanwhile
     let reply: CommandReply
     try {
       reply = await wifiP2P.formatCard()
@@ -132,7 +144,12 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     dialogs.closeLoading()
     dialogs.closeConfirm()
     // exactly "0": " 0 " or a cut-off reply is no success
-    if (functionText(reply, 'Status') === '0') toast.success('格式化成功')
+    if (functionText(reply, 'Status') === '0') {
+      toast.success('格式化成功')
+      return
+    }
+    const failure = formatFailure(reply)
+    if (failure !== undefined) toast.warn(failure)
   }
 
   return reactive({

@@ -5,6 +5,7 @@ import { useStore } from '../../core/store'
 import { createAppVersionFake } from '../../platform/app-version-fake'
 import { createSystemBrowserFake } from '../../platform/system-browser-fake'
 import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
+import { createScreenScope } from '../../ui/screen-scope'
 import { createSetting, lineText } from './setting'
 import { fakeServer, fakeToast, type Log } from './test-fakes'
 
@@ -17,6 +18,7 @@ function setUp(storeValues: { name?: string | number; deviceId?: string | number
   const server = fakeServer(log)
   const version = createAppVersionFake()
   const dialogs = createKitDialogsFake(log)
+  const scope = createScreenScope(dialogs)
   const screen = createSetting({
     store,
     postForm: server.postForm,
@@ -26,12 +28,12 @@ function setUp(storeValues: { name?: string | number; deviceId?: string | number
     },
     browser: createSystemBrowserFake(),
     downloadPageUrl: 'http://server.test/kvl4.html',
-    dialogs,
+    scope,
     toast: fakeToast(log),
     open: (path) => void log.push(`open ${path}`),
     logError: () => undefined,
   })
-  return { store, log, server, version, dialogs, screen }
+  return { store, log, server, version, dialogs, scope, screen }
 }
 
 const lines = (screen: ReturnType<typeof setUp>['screen']) => [
@@ -149,6 +151,24 @@ describe('unbindDevice', () => {
     expect(screen.state.device.deviceId).toBe('861234567890123')
   })
 
+  it('closes its dialogs with the screen, and still tells the outcome of an unbinding already sent', async () => {
+    const { log, server, dialogs, scope, screen } = setup
+    screen.unbindDevice()
+    await dialogs.confirmTap()
+    scope.end()
+    expect(log.slice(3)).toEqual(['close loading', 'close confirm'])
+    await server.next('user/unbindDevice').reply(undefined)
+    // nothing of the next screen is closed; the toast shows wherever the user is
+    expect(log.slice(5)).toEqual(['success 解绑成功'])
+  })
+
+  it('opens no confirm dialog once the screen is left', () => {
+    const { log, scope, screen } = setup
+    scope.end()
+    screen.unbindDevice()
+    expect(log).toEqual([])
+  })
+
   it('sends nothing and changes nothing on cancel', async () => {
     const { log, dialogs, screen } = setup
     screen.unbindDevice()
@@ -159,12 +179,12 @@ describe('unbindDevice', () => {
 })
 
 describe('logout', () => {
-  it('opens "/login" and sends nothing, leaving the store and its token', () => {
-    const { log, screen, store } = setUp()
+  it('ends the session, then opens "/login", sending nothing', () => {
+    const { log, screen, store } = setUp({ name: '13800000000', deviceId: '861234567890123' })
     store.SET_TOKEN('abc')
     screen.logout()
     expect(log).toEqual(['open /login'])
-    expect(store.getToken).toBe('bearer abc')
+    expect([store.getToken, store.getUserName, store.getDeviceId]).toEqual(['', undefined, undefined])
   })
 })
 

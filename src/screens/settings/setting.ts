@@ -13,10 +13,11 @@ import {
   type UpdateState,
 } from './update-check'
 
-/** The store values the settings screen shows until the server answers. */
+/** The store values the settings screen shows until the server answers, and the logout that clears them. */
 export interface SettingStore {
   readonly getUserName: Scalar | undefined
   readonly getDeviceId: Scalar | undefined
+  LOGOUT(): void
 }
 
 export interface SettingDeps extends Omit<UpdateCheckDeps, 'toast'> {
@@ -44,8 +45,8 @@ function replyData(reply: unknown): Record<string, unknown> | undefined {
 }
 
 /**
- * The user's own page: the account and device lines, unbinding, logout and the update check. It reads
- * the store and never writes it, so an unbinding leaves the store's device ID as it was.
+ * The user's own page: the account and device lines, unbinding, logout and the update check. Only a
+ * logout writes the store: an unbinding leaves the store's device ID as it was.
  */
 export function createSetting(deps: SettingDeps) {
   const state = reactive<SettingState>({
@@ -72,11 +73,14 @@ export function createSetting(deps: SettingDeps) {
     getNewVersion()
   }
 
+  const { dialogs } = deps.scope
+
+  // the request is sent: its outcome is told even when the screen has been left meanwhile
   function unbind(): void {
-    deps.dialogs.showLoading('正在处理')
+    dialogs.showLoading('正在处理')
     const done = () => {
-      deps.dialogs.closeLoading()
-      deps.dialogs.closeConfirm()
+      dialogs.closeLoading()
+      dialogs.closeConfirm()
     }
     deps.postForm('user/unbindDevice', {}).then(
       () => {
@@ -92,12 +96,14 @@ export function createSetting(deps: SettingDeps) {
   }
 
   function unbindDevice(): void {
-    void deps.dialogs.ask('确认解绑设备？', '设备将与帐号解除绑定').then((confirmed) => {
+    void dialogs.ask('确认解绑设备？', '设备将与帐号解除绑定').then((confirmed) => {
       if (confirmed) unbind()
     })
   }
 
+  // the session ends here, so "back" finds no account; the remembered credentials stay for the login screen
   function logout(): void {
+    deps.store.LOGOUT()
     deps.open('/login')
   }
 

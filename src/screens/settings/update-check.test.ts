@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { createAppVersionFake } from '../../platform/app-version-fake'
 import { createSystemBrowserFake } from '../../platform/system-browser-fake'
 import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
+import { createScreenScope } from '../../ui/screen-scope'
 import { fakeServer, fakeToast, type Log } from './test-fakes'
 import { createUpdateCheck, initialUpdateState, updateOffered, versionCompare } from './update-check'
 
@@ -70,18 +71,19 @@ function setUp() {
   const version = createAppVersionFake()
   const browser = createSystemBrowserFake()
   const dialogs = createKitDialogsFake(log)
+  const scope = createScreenScope(dialogs)
   const logError = vi.fn()
   const state = reactive(initialUpdateState())
   const check = createUpdateCheck(state, {
     appVersion: version,
     getVersion: server.getVersion,
-    dialogs,
+    scope,
     toast: fakeToast(log),
     browser: { open: (address) => (log.push(`browser ${address}`), browser.open(address)) },
     downloadPageUrl: 'http://server.test/kvl4.html',
     logError,
   })
-  return { log, server, version, browser, dialogs, logError, state, check }
+  return { log, server, version, browser, dialogs, scope, logError, state, check }
 }
 
 describe('getNewVersion', () => {
@@ -221,5 +223,25 @@ describe('checkUpdate', () => {
     await dialogs.confirmTap()
     expect(log).toEqual(['close confirm', 'browser http://server.test/kvl4.html'])
     expect(browser.opened).toEqual(['http://server.test/kvl4.html'])
+  })
+
+  it('ends with the screen: left while loading, the indicator closes and nothing opens after the wait', async () => {
+    const { log, browser, scope, check } = await opened('1.0.0', '1.2.0')
+    check.checkUpdate()
+    scope.end()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(log).toEqual(['post test/version ', 'loading 正在查询', 'close loading'])
+    expect(browser.opened).toEqual([])
+  })
+
+  it('ends with the screen: left with the update offered, the dialog closes and a late confirm opens nothing', async () => {
+    const { log, browser, dialogs, scope, check } = await opened('1.0.0', '1.2.0')
+    check.checkUpdate()
+    await vi.advanceTimersByTimeAsync(3000)
+    log.length = 0
+    scope.end()
+    expect(log).toEqual(['close confirm'])
+    expect(() => dialogs.confirmTap()).toThrow()
+    expect(browser.opened).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import { isNonEmpty } from '../../core/non-empty'
 import type { AppVersion } from '../../platform/app-version'
 import type { SystemBrowser } from '../../platform/system-browser'
 import type { KitToast } from '../../ui/toast'
-import type { KitDialogs } from '../../ui/kit-dialogs'
+import type { ScreenScope } from '../../ui/screen-scope'
 
 /** The server's latest release of this app, written into the address exactly so. */
 export const VERSION_PATH = 'test/version?appName=kvl_lite&platform=android'
@@ -26,7 +26,8 @@ export interface UpdateCheckDeps {
   appVersion: AppVersion
   /** GETs an address under the server base with the form posts' options. */
   getVersion: () => Promise<unknown>
-  dialogs: KitDialogs
+  /** The settings screen's scope: the check's indicator, timer and dialog end with the screen. */
+  scope: ScreenScope
   toast: Pick<KitToast, 'success'>
   browser: SystemBrowser
   downloadPageUrl: string
@@ -119,24 +120,26 @@ export function createUpdateCheck(state: UpdateState, deps: UpdateCheckDeps): Up
       .catch((reason: unknown) => logError('version lookup failed:', failureText(reason)))
   }
 
+  const { dialogs } = deps.scope
+
   function download(): void {
-    deps.dialogs.closeConfirm()
+    dialogs.closeConfirm()
     deps.browser.open(deps.downloadPageUrl)
   }
 
   function checkUpdate(): void {
     getNewVersion()
-    deps.dialogs.showLoading('正在查询')
-    setTimeout(() => {
-      deps.dialogs.closeLoading()
+    dialogs.showLoading('正在查询')
+    deps.scope.after(CHECK_WAIT_MS, () => {
+      dialogs.closeLoading()
       if (!updateOffered(state.needToUpdate)) {
         deps.toast.success('已安装最新版本')
         return
       }
-      void deps.dialogs.ask('是否立即更新？', '点击确认下载最新版本').then((confirmed) => {
+      void dialogs.ask('是否立即更新？', '点击确认下载最新版本').then((confirmed) => {
         if (confirmed) download()
       })
-    }, CHECK_WAIT_MS)
+    })
   }
 
   return { getNewVersion, checkUpdate }
