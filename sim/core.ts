@@ -1,10 +1,10 @@
-import { IDENTITY_HEADERS } from '../src/core/envelope'
 import type { DemoAccount, SimInfo } from './control-types'
 import { MemoryCard } from './dashcam/card'
 import { FaultBook } from './http/faults'
 import type { CorsPolicy } from './http/net'
 import { RequestLog } from './http/request-log'
 import { MapControl } from './map/map-control'
+import { IDENTITY_HEADERS } from './server/protocol'
 import { ServerState } from './server/state'
 
 /** Everything the three peers and the control API share, in one process. */

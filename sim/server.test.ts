@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { IDENTITY_HEADERS, type Envelope } from '../src/core/envelope'
 import { parseForm } from './http/form'
+import { IDENTITY_HEADERS, type Envelope } from './server/protocol'
 import { APP_ORIGIN, demoToken, post, useTestSim } from './test-support'
 
 const t = useTestSim()

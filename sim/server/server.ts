@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { OutgoingHttpHeaders, Server } from 'node:http'
-import type { Envelope } from '../../src/core/envelope'
 import { handleControl } from '../control-api'
 import type { SimCore } from '../core'
 import { FormFields } from '../http/form'
@@ -8,6 +7,7 @@ import { createPeerServer, playFault, send, sendJson, type Exchange, type FaultV
 import { downloadPage } from './download-page'
 import { ENDPOINTS } from './endpoints'
 import { Refusal, UNAUTHORIZED } from './failure'
+import { IDENTITY_HEADERS, type Envelope, type IdentityHeader } from './protocol'
 import type { Account } from './state'
 
 const BASE_PATH = '/gps-server/'
@@ -48,7 +48,7 @@ function envelope<T>(code: number, msg: string, data?: T): Envelope<T> {
 
 /** The identity headers of a success reply: each only when the account has a value for it. */
 function identityHeaders(account: Account, token: string | undefined): OutgoingHttpHeaders {
-  const values: Record<string, string> = {
+  const values: Record<IdentityHeader, string> = {
     username: account.username,
     userId: String(account.userId),
     shopId: String(account.shopId),
@@ -57,7 +57,8 @@ function identityHeaders(account: Account, token: string | undefined): OutgoingH
     deviceId: account.deviceId,
   }
   const headers: OutgoingHttpHeaders = {}
-  for (const [name, value] of Object.entries(values)) {
+  for (const name of IDENTITY_HEADERS) {
+    const value = values[name]
     // a value from a form (an openId, say) that is no header text is left out rather than breaking the reply
     if (value !== '' && HEADER_TEXT.test(value)) headers[name] = value
   }

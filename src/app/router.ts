@@ -11,7 +11,7 @@ export function createAppRouter(store: Store): Router {
   router.beforeEach((to) => {
     const openId = to.query.openId
     if (typeof openId === 'string' && isNonEmpty(openId)) store.wx.openId = openId
-    // a path without a route has no title of its own
+    // a route without a title of its own is titled "Korvali"
     title(to.meta.title)
   })
 

@@ -30,3 +30,16 @@ describe('the relays over the route table', () => {
     expect(relayOf(router.resolve(address))).toEqual(relay)
   })
 })
+
+describe('an address without a route', () => {
+  it.each([
+    ['/nowhere', '/login'],
+    ['/nowhere?path=/nowhere&openId=o-1', '/login?path=/nowhere&openId=o-1'],
+    ['/index/nowhere', '/login'],
+    ['/toPage/x', '/login'],
+  ])('%s opens %s', async (address, landing) => {
+    const memory = createRouter({ history: createMemoryHistory(), routes })
+    await memory.push(address)
+    expect(memory.currentRoute.value.fullPath).toBe(landing)
+  })
+})

@@ -91,4 +91,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../screens/dashcam/WifiVideoManager.vue'),
     meta: { title: 'wifi直连' },
   },
+  // an address without a route (a relay's unknown target, say) opens the login screen, as an absent
+  // target does, instead of an empty page with no way on
+  { path: '/:pathMatch(.*)*', redirect: '/login' },
 ]

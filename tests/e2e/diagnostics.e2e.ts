@@ -50,8 +50,8 @@ describe('the OBD log query', () => {
     expect(sent?.body).toBe(`size=10&deviceId=${demo}%2C${STOCK}`)
     expect(await page.locator('#obd-device-id').inputValue()).toBe(`${demo}，${STOCK}`)
     expect(squeeze(await lineTexts(page))).toEqual([
-      `设备ID：${demo} 展开`,
-      `设备ID：${STOCK} \u00a0今日无数据`,
+      `设备ID：${demo}展开`,
+      `设备ID：${STOCK}\u00a0今日无数据`,
     ])
     expect(await blocks(page).nth(1).locator('button').count()).toBe(0)
 
@@ -84,7 +84,7 @@ describe('the OBD log query', () => {
     await expect.poll(() => replies.length).toBe(2)
     expect((await env.requests('test/obdMonitor')).length).toBe(2)
     expect(await page.locator('.log-item').count()).toBe(0)
-    expect(squeeze(await lineTexts(page))[0]).toBe(`设备ID：${demo} 展开`)
+    expect(squeeze(await lineTexts(page))[0]).toBe(`设备ID：${demo}展开`)
     expect(pageErrors).toEqual([])
     await context.close()
   })
@@ -116,6 +116,25 @@ describe('the OBD log query', () => {
     await context.close()
   })
 
+  it('shows device IDs with their blanks as typed, the no-data text after a no-break space alone', async () => {
+    const { page, context, pageErrors } = await openQuery()
+    const demo = env.stack.sim.demo.deviceId
+    const typed = ` ${demo}  ${STOCK} ，${demo}`
+    await page.locator('#obd-device-id').fill(typed)
+    await query(page)
+    await expect.poll(() => blocks(page).count()).toBe(2)
+    const [sent] = await env.requests('test/obdMonitor')
+    expect(sent?.body).toBe(`size=10&deviceId=%20${demo}%20%20${STOCK}%20%2C${demo}`)
+    // what the user sees, blanks as the page lays them out
+    const shown = await page
+      .locator('.device-line')
+      .evaluateAll((lines) => lines.map((line) => (line as HTMLElement).innerText))
+    expect(shown[0]).toBe(`设备ID： ${demo}  ${STOCK} \u00a0今日无数据`)
+    expect(shown[1]).toMatch(new RegExp(`^设备ID：${demo}\\s*展开$`))
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
   it('shows a hostile reply as text and an unbroken 10,000-character frame within the width', async () => {
     const hostile = '<img src=x onerror="window.__hit=1">'
     await env.control.fault(
@@ -136,9 +155,9 @@ describe('the OBD log query', () => {
     await expect.poll(() => blocks(page).count()).toBe(3)
     await page.getByRole('button', { name: '展开' }).click()
     expect(squeeze(await lineTexts(page))).toEqual([
-      `设备ID：${hostile} 收起`,
-      '设备ID：no-logs \u00a0今日无数据',
-      '设备ID：bad-logs \u00a0今日无数据',
+      `设备ID：${hostile}收起`,
+      '设备ID：no-logs\u00a0今日无数据',
+      '设备ID：bad-logs\u00a0今日无数据',
     ])
     const values = await page.locator('.log-value').allTextContents()
     expect(values.slice(0, 3)).toEqual(['', `7e ${'f'.repeat(10000)} 7e`, '<b>h</b>'])

@@ -29,10 +29,15 @@ describe('start-up and routes', () => {
     await context.close()
   })
 
-  it('a path without a route shows no screen and the title "Korvali"', async () => {
-    const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/no/such/route')
-    await expect.poll(() => page.title()).toBe('Korvali')
-    await expect.poll(() => page.locator('#app').innerHTML()).toBe('<!---->')
+  it.each([
+    ['an address without a route', '/no/such/route', '#/login'],
+    ['a relay to an unknown target', '/toPage?path=/nowhere', '#/login?path=/nowhere'],
+  ])('%s ends on the login screen titled "Korvali-登录"', async (_, route, landing) => {
+    const { page, context, pageErrors } = await openApp(env.browser, env.stack, route)
+    await expect.poll(() => hash(page)).toBe(landing)
+    await expect.poll(() => page.title()).toBe('Korvali-登录')
+    // the screen itself, with its way on, not an empty page
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' })
     expect(pageErrors).toEqual([])
     await context.close()
   })

@@ -307,6 +307,33 @@ describe('the vehicle information screen', () => {
     await context.close()
   })
 
+  it('empties the brand when the saved record holds none, and the next save still sends "brand="', async () => {
+    const { page, context, pageErrors } = await onSettings()
+    await cell(page, '我的车辆').click()
+    await expect.poll(() => field(page, '车辆品牌').inputValue()).not.toBe('')
+    const held = {
+      plateNo: await field(page, '车牌号').inputValue(),
+      model: await field(page, '车辆型号').inputValue(),
+      mileage: await field(page, '车辆行驶里程').inputValue(),
+      maintainPeriod: await field(page, '保养里程周期').inputValue(),
+    }
+    await env.control.fault({ endpoint: 'user/updateVehicle' }, successEnvelope({ ...held, brand: null }))
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toastText(page)).toBe('修改成功')
+    expect(await field(page, '车辆品牌').inputValue()).toBe('')
+
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect.poll(async () => (await env.requests('user/updateVehicle')).length).toBe(2)
+    const second = (await env.requests('user/updateVehicle'))[1]
+    const sent = (text: string) => encodeURIComponent(text)
+    expect(second?.body).toBe(
+      `deviceId=&plateNo=${sent(held.plateNo)}&brand=&model=${sent(held.model)}` +
+        `&mileage=${sent(held.mileage)}&maintain=${sent(held.maintainPeriod)}`,
+    )
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
   it('stays empty and silent when the record comes without data, and relays when opened first', async () => {
     await env.control.fault({ endpoint: 'user/vehicleInfo' }, successEnvelope(undefined))
     const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/vehicleInfo')

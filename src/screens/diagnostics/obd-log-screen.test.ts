@@ -53,9 +53,9 @@ describe('the OBD log screen', () => {
       { deviceId: 'C', logs: [log(4), log(5)] },
     ])
     expect(blocks(w).map((b) => b.find('.device-line').text())).toEqual([
-      '设备ID：A 展开',
-      '设备ID：B \u00a0今日无数据',
-      '设备ID：C 展开',
+      '设备ID：A展开',
+      '设备ID：B\u00a0今日无数据',
+      '设备ID：C展开',
     ])
     expect(w.findAll('.log-item')).toHaveLength(0)
 
@@ -116,7 +116,7 @@ describe('the OBD log screen', () => {
       ],
       (w) =>
         expect(blocks(w).map((b) => b.text())).toEqual(
-          ['A', 'B', 'C', 'D'].map((id) => `设备ID：${id} \u00a0今日无数据`),
+          ['A', 'B', 'C', 'D'].map((id) => `设备ID：${id}\u00a0今日无数据`),
         ),
     ],
     [

@@ -72,7 +72,7 @@ describe('the vehicle information screen', () => {
     expect(log.at(-1)).toBe('success 修改成功')
   })
 
-  it('empties an input whose field the reply lacks, and sends its key without a value next time', async () => {
+  it('empties an input whose field the reply lacks or holds null: a lacking key goes out bare next time, a null one with "="', async () => {
     const { log, server, screen } = setUp()
     screen.start()
     await server.next('user/vehicleInfo').reply({ plateNo: '<b>沪</b>', brand: 7, model: null })
@@ -80,13 +80,26 @@ describe('the vehicle information screen', () => {
       deviceId: '',
       plateNo: '<b>沪</b>',
       brand: '7',
-      model: undefined,
+      model: '',
       mileage: undefined,
       maintain: undefined,
     })
     screen.submit()
     expect(log[1]).toBe(
-      'post user/updateVehicle deviceId=&plateNo=%3Cb%3E%E6%B2%AA%3C%2Fb%3E&brand=7&model&mileage&maintain',
+      'post user/updateVehicle deviceId=&plateNo=%3Cb%3E%E6%B2%AA%3C%2Fb%3E&brand=7&model=&mileage&maintain',
+    )
+  })
+
+  it('sends a well-formed body after an update reply with a null field', async () => {
+    const { log, server, screen } = setUp()
+    screen.start()
+    await server.next('user/vehicleInfo').reply(RECORD)
+    screen.submit()
+    await server.next('user/updateVehicle').reply({ ...RECORD, brand: null, maintainPeriod: null })
+    expect(screen.form).toMatchObject({ brand: '', maintain: '' })
+    screen.submit()
+    expect(log.at(-1)).toBe(
+      'post user/updateVehicle deviceId=&plateNo=%E6%B2%AAA12345&brand=&model=%E6%9C%97%E9%80%B8&mileage=12345.6&maintain=',
     )
   })
 

@@ -31,10 +31,12 @@ const FROM_REPLY = [
   ['maintain', 'maintainPeriod'],
 ] as const
 
-// a text as received, a number as its decimal text; a field that is missing or of another kind is absent
+// a text as received, a number as its decimal text; a null is the empty text, so the next body still
+// carries "key="; a field that is missing or of another kind is absent
 function fieldText(value: unknown): string | undefined {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (value === null) return ''
   return undefined
 }
 
