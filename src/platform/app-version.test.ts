@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { appVersion, createAppVersion } from './app-version'
-import { buildVersion } from './build-version'
+import { PlatformFailure } from './bridge-call'
 
 describe('appVersion', () => {
-  it('answers the build version without a bridge', async () => {
-    await expect(appVersion.get()).resolves.toBe(buildVersion)
+  it('has no version to give without a version service: a page is the version it was served as', async () => {
+    await expect(appVersion.get()).rejects.toBeInstanceOf(PlatformFailure)
+    await expect(createAppVersion({}).get()).rejects.toBeInstanceOf(PlatformFailure)
   })
 
   it("takes the service's version later, a number as its text", async () => {

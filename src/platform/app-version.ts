@@ -1,6 +1,5 @@
 import { bridgeMethods, type BridgeMethods } from './bridge'
 import { PlatformFailure, settleCall } from './bridge-call'
-import { buildVersion } from './build-version'
 
 /** The app's own version number, as the platform reports it. */
 export interface AppVersion {
@@ -18,12 +17,15 @@ function asText(answer: unknown): string {
   throw new PlatformFailure('the version service gave no version text')
 }
 
-/** The native shell's version service when the bridge offers one, else the version this build was made from. */
+/**
+ * The native shell's version service when the bridge offers one. Without it there is no installed
+ * version to report: a web page is always the version it was served as, so nothing is ever offered.
+ */
 export function createAppVersion(methods: Pick<BridgeMethods, 'appVersion'>): AppVersion {
   const native = methods.appVersion
   return {
     get() {
-      if (!native) return Promise.resolve(buildVersion)
+      if (!native) return Promise.reject(new PlatformFailure('the platform has no version service'))
       return settleCall(native, 'the version service').then(asText)
     },
   }
