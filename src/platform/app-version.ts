@@ -1,9 +1,12 @@
-import { version as buildVersion } from '../../package.json'
-import { nativeBridge, type NativeBridge } from './bridge'
+import { bridgeMethods, type BridgeMethods } from './bridge'
+import { PlatformFailure, settleCall } from './bridge-call'
 
 /** The app's own version number, as the platform reports it. */
 export interface AppVersion {
-  /** Answers once, later, with the installed version as text; rejects when the platform gives none. */
+  /**
+   * Answers once, later, with the installed version as text; rejects when the platform has no version
+   * service or its answer is not a version; stays pending while the service does not answer.
+   */
   get(): Promise<string>
 }
 
@@ -11,23 +14,22 @@ export interface AppVersion {
 function asText(answer: unknown): string {
   if (typeof answer === 'string') return answer
   if (typeof answer === 'number' && Number.isFinite(answer)) return String(answer)
-  throw new Error('the platform gave no version text')
+  throw new PlatformFailure('the version service gave no version text')
 }
 
 /**
- * The native shell's version when `bridge` offers one, else the version this build was made from;
- * the build's own answers later too, so callers see one behaviour everywhere.
+ * The native shell's version service when the bridge offers one. Without it there is no installed
+ * version to report: a web page is always the version it was served as, so nothing is ever offered.
  */
-export function createAppVersion(bridge: NativeBridge | undefined): AppVersion {
-  // taken once, like the bridge itself: a later rewrite of the bridge is not asked
-  const native = bridge?.appVersion?.bind(bridge)
+export function createAppVersion(methods: Pick<BridgeMethods, 'appVersion'>): AppVersion {
+  const native = methods.appVersion
   return {
     get() {
-      const answer = native ? native() : Promise.resolve(buildVersion)
-      return Promise.resolve(answer).then(asText)
+      if (!native) return Promise.reject(new PlatformFailure('the platform has no version service'))
+      return settleCall(native, 'the version service').then(asText)
     },
   }
 }
 
-/** The app's version as the bridge found at start-up reports it. */
-export const appVersion: AppVersion = createAppVersion(nativeBridge())
+/** The app's version as the bridge's service, taken at start-up, reports it. */
+export const appVersion: AppVersion = createAppVersion(bridgeMethods)

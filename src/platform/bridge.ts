@@ -20,16 +20,80 @@ declare global {
   }
 }
 
-function readBridge(): NativeBridge | undefined {
-  const bridge = typeof window === 'undefined' ? undefined : window.korvaliNative
-  return typeof bridge === 'object' && bridge !== null ? bridge : undefined
+/**
+ * The bridge's methods as they were when taken, each bound to its own object. What they answer comes
+ * from outside the app, so it is `unknown` until a facility has checked it.
+ */
+export interface BridgeMethods {
+  /** Present only when the shell offers all three. */
+  readonly secureStore?: {
+    readonly get: (name: string) => unknown
+    readonly set: (name: string, value: string) => unknown
+    readonly remove: (name: string) => unknown
+  }
+  readonly playVideo?: (address: string, title: string) => unknown
+  readonly appVersion?: () => unknown
+  readonly openInBrowser?: (address: string) => unknown
 }
 
-// Read once, when the app's first module loads: the shell's bridge script runs before it, and a script
-// that defines or replaces the bridge later must not receive what the app hands the phone.
-const atStartUp = readBridge()
+type Method = (...args: unknown[]) => unknown
 
-/** The native bridge that the page found at start-up, when it runs inside the phone app. */
-export function nativeBridge(): NativeBridge | undefined {
-  return atStartUp
+// a property behind a getter may throw; such a method is not offered. The call goes through the
+// function taken now, not through its own (patchable) `bind` or `call`.
+function methodOf(owner: object, key: string): Method | undefined {
+  try {
+    const value: unknown = Reflect.get(owner, key)
+    if (typeof value !== 'function') return undefined
+    const method = value as Method
+    return (...args: unknown[]) => Reflect.apply(method, owner, args)
+  } catch {
+    return undefined
+  }
 }
+
+function objectOf(owner: object, key: string): object | undefined {
+  try {
+    const value: unknown = Reflect.get(owner, key)
+    return typeof value === 'object' && value !== null ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function takeSecureStore(bridge: object): BridgeMethods['secureStore'] {
+  const store = objectOf(bridge, 'secureStore')
+  if (!store) return undefined
+  const get = methodOf(store, 'get')
+  const set = methodOf(store, 'set')
+  const remove = methodOf(store, 'remove')
+  return get && set && remove ? Object.freeze({ get, set, remove }) : undefined
+}
+
+/**
+ * Takes every method `bridge` offers now, each checked to be a function and bound to its object, so a
+ * later rewrite of the bridge or of one of its methods reaches nothing the app calls.
+ */
+export function takeBridgeMethods(bridge: unknown): BridgeMethods {
+  if ((typeof bridge !== 'object' && typeof bridge !== 'function') || bridge === null) return {}
+  return Object.freeze({
+    secureStore: takeSecureStore(bridge),
+    playVideo: methodOf(bridge, 'playVideo'),
+    appVersion: methodOf(bridge, 'appVersion'),
+    openInBrowser: methodOf(bridge, 'openInBrowser'),
+  })
+}
+
+function bridgeOnPage(): unknown {
+  try {
+    return typeof window === 'undefined' ? undefined : window.korvaliNative
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The bridge's methods as the page held them when the app's first module loaded: the shell's bridge
+ * script runs before it, and a script that defines or patches the bridge later must not receive what
+ * the app hands the phone.
+ */
+export const bridgeMethods: BridgeMethods = takeBridgeMethods(bridgeOnPage())

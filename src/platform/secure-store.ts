@@ -1,10 +1,13 @@
-import { nativeBridge, type NativeSecureStore } from './bridge'
+import { bridgeMethods, type BridgeMethods } from './bridge'
+import { settleCall, withinTime } from './bridge-call'
 
 /** The platform's secure credential store: named secrets, never kept in the clear. */
 export interface SecureStore {
   /** The secret, or null when none is kept or it cannot be read. */
   get(name: string): Promise<string | null>
+  /** Keeps the secret; rejects when the store cannot. */
   set(name: string, value: string): Promise<void>
+  /** Forgets the secret; rejects when the store cannot. */
   remove(name: string): Promise<void>
 }
 
@@ -99,25 +102,42 @@ function webSecureStore(): SecureStore {
   return (webStore ??= createWebSecureStore(indexedDB, crypto.subtle))
 }
 
-// The shell's store with its methods taken now, so a script that later rewrites them receives nothing;
-// a store that lacks one of them counts as not offered.
-function pinned(native: NativeSecureStore | undefined): SecureStore | undefined {
-  if (typeof native !== 'object' || native === null) return undefined
-  const { get, set, remove } = native
-  if (typeof get !== 'function' || typeof set !== 'function' || typeof remove !== 'function') return undefined
-  return { get: get.bind(native), set: set.bind(native), remove: remove.bind(native) }
+/**
+ * How long the store may take to answer: a store that has not answered by then counts as failed, so
+ * the login screen, which waits for the remembered password, never waits longer than this.
+ */
+export const SECURE_STORE_WAIT_MS = 3000
+
+type StoreMethods = NonNullable<BridgeMethods['secureStore']>
+
+// a secret is text; any other answer is nothing remembered
+function secretText(answer: unknown): string | null {
+  return typeof answer === 'string' ? answer : null
 }
 
-/** The native shell's secure store when the bridge offers a whole one, else the web implementation. */
-export function createSecureStore(native: NativeSecureStore | undefined): SecureStore {
-  const shell = pinned(native)
-  const store = (): SecureStore => shell ?? webSecureStore()
+/**
+ * The native shell's store when the bridge offers a whole one, else the web implementation. Neither
+ * raises into a caller: `get` gives null and `set`/`remove` reject with a `PlatformFailure` when the
+ * store throws, refuses, answers nonsense or takes longer than `wait` ms.
+ */
+export function createSecureStore(
+  native: BridgeMethods['secureStore'],
+  wait: number = SECURE_STORE_WAIT_MS,
+): SecureStore {
+  const store = (): StoreMethods => native ?? webSecureStore()
+  const call = (what: string, run: (methods: StoreMethods) => unknown): Promise<unknown> =>
+    withinTime(
+      settleCall(() => run(store()), what),
+      wait,
+      what,
+    )
   return {
-    get: (name) => store().get(name),
-    set: (name, value) => store().set(name, value),
-    remove: (name) => store().remove(name),
+    get: (name) => call('reading a secret', (methods) => methods.get(name)).then(secretText, () => null),
+    set: (name, value) =>
+      call('keeping a secret', (methods) => methods.set(name, value)).then(() => undefined),
+    remove: (name) => call('forgetting a secret', (methods) => methods.remove(name)).then(() => undefined),
   }
 }
 
-/** The app's secure store, bound to the bridge found at start-up. */
-export const secureStore: SecureStore = createSecureStore(nativeBridge()?.secureStore)
+/** The app's secure store, over the bridge's store taken at start-up. */
+export const secureStore: SecureStore = createSecureStore(bridgeMethods.secureStore)

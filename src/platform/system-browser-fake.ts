@@ -8,5 +8,5 @@ export interface SystemBrowserFake extends SystemBrowser {
 /** A new fake that has opened nothing. */
 export function createSystemBrowserFake(): SystemBrowserFake {
   const opened: string[] = []
-  return { opened, open: (address) => void opened.push(address) }
+  return { opened, open: (address) => (opened.push(address), true) }
 }

@@ -8,6 +8,13 @@ describe('systemBrowser', () => {
     expect(open).toHaveBeenCalledWith('http://server.test/kvl4.html', '_blank', 'noopener')
   })
 
+  it('reports failure, not an exception, when the page cannot open the address', () => {
+    vi.spyOn(window, 'open').mockImplementation(() => {
+      throw new DOMException('invalid address', 'SyntaxError')
+    })
+    expect(systemBrowser.open('http://[bad')).toBe(false)
+  })
+
   it("uses the bridge's browser when it offers one", () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const openInBrowser = vi.fn()

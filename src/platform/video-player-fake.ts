@@ -8,5 +8,5 @@ export interface VideoPlayerFake extends VideoPlayer {
 /** A new fake with nothing played. */
 export function createVideoPlayerFake(): VideoPlayerFake {
   const plays: VideoPlayerFake['plays'] = []
-  return { plays, play: (address, title) => void plays.push({ address, title }) }
+  return { plays, play: (address, title) => (plays.push({ address, title }), true) }
 }

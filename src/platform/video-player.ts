@@ -1,8 +1,10 @@
-import { nativeBridge, type NativeBridge } from './bridge'
+import { bridgeMethods, type BridgeMethods } from './bridge'
+import { tryCall } from './bridge-call'
 
-/** Plays a recording or the live stream with a title; nothing is reported back. */
+/** Plays a recording or the live stream with a title. */
 export interface VideoPlayer {
-  play(address: string, title: string): void
+  /** True when a player took the address; false when it refused (the caller may ignore it). */
+  play(address: string, title: string): boolean
 }
 
 /** What the in-page player says in place of a video it cannot play. */
@@ -140,7 +142,7 @@ export function createWebVideoPlayer(win: Window = window): WebVideoPlayer {
     return element
   }
 
-  function play(address: string, title: string): void {
+  function play(address: string, title: string): boolean {
     const reuse = layer !== undefined
     teardown()
     const root = styled(doc, 'div', LAYER_STYLE, 'video-player')
@@ -162,6 +164,7 @@ export function createWebVideoPlayer(win: Window = window): WebVideoPlayer {
     if (!reuse) win.history.pushState(win.history.state, '')
     win.addEventListener('popstate', onBack)
     doc.addEventListener('keydown', onKey)
+    return true
   }
 
   return {
@@ -173,22 +176,18 @@ export function createWebVideoPlayer(win: Window = window): WebVideoPlayer {
   }
 }
 
-/** The player over `bridge`: the native shell's when it offers one, else the in-page player. */
-export function createVideoPlayer(bridge: NativeBridge | undefined): VideoPlayer {
-  // taken once, like the bridge itself
-  const native = typeof bridge?.playVideo === 'function' ? bridge.playVideo.bind(bridge) : undefined
+/** The native shell's player when the bridge offers one, else the in-page player. */
+export function createVideoPlayer(methods: Pick<BridgeMethods, 'playVideo'>): VideoPlayer {
+  const native = methods.playVideo
   let webPlayer: WebVideoPlayer | undefined
   return {
     play(address, title) {
-      if (native) {
-        native(address, title)
-        return
-      }
+      if (native) return tryCall(() => native(address, title))
       webPlayer ??= createWebVideoPlayer()
-      webPlayer.play(address, title)
+      return webPlayer.play(address, title)
     },
   }
 }
 
-/** The player screens use, over the bridge found at start-up. */
-export const videoPlayer: VideoPlayer = createVideoPlayer(nativeBridge())
+/** The player screens use, over the bridge's player taken at start-up. */
+export const videoPlayer: VideoPlayer = createVideoPlayer(bridgeMethods)

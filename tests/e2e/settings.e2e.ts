@@ -8,6 +8,12 @@ const env = useStack()
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 const BUILD_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
 const CELLS = ['我的车辆', 'wifi直连', '修改密码', '绑定/更换设备', '解绑设备', '检查新版本']
+const BUILD_LINE = `版本 ${BUILD_VERSION}`
+
+// the phone app's bridge, defined before the app's module runs, as the shell's bridge script does
+const bridgeScript = (members: string) => `window.korvaliNative = { ${members} }`
+/** A shell whose version service reports this build's version. */
+const VERSION_BRIDGE = bridgeScript(`appVersion: () => Promise.resolve(${JSON.stringify(BUILD_VERSION)})`)
 
 const account = (page: Page) => page.locator('.my-account').textContent()
 const device = (page: Page) => page.locator('.my-device').textContent()
@@ -18,10 +24,17 @@ const toastText = (page: Page) => page.locator('.van-toast__text').first().textC
 const carries = (token: string) => [`bearer ${token}`, token]
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true })
 
-/** Logs the demo account in and opens the settings tab; gives the token the server issued. */
-async function onSettings(): Promise<OpenedApp & { token: string }> {
+/**
+ * Logs the demo account in and opens the settings tab, in the phone app when `bridge` (a script that
+ * defines the native bridge) is given, else in a plain browser; gives the token the server issued.
+ */
+async function onSettings(bridge?: string): Promise<OpenedApp & { token: string }> {
   const opened = await openApp(env.browser, env.stack, '/login')
-  const { page } = opened
+  const { page, context } = opened
+  if (bridge !== undefined) {
+    await context.addInitScript(bridge)
+    await page.reload()
+  }
   const login = page.waitForResponse((response) => response.url().endsWith('/gps-server/user/login'))
   await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
   const { data } = (await (await login).json()) as { data?: { token?: unknown } }
@@ -67,7 +80,7 @@ function timeUntilShown(page: Page, cellTitle: string, selector: string, text: s
 
 describe('the settings tab', () => {
   it('shows the account and device that "user/auth" reports, under its cells in order', async () => {
-    const { page, context, token, pageErrors } = await onSettings()
+    const { page, context, token, pageErrors } = await onSettings(VERSION_BRIDGE)
     const { demo } = env.stack.sim
     await expect.poll(() => account(page)).toBe(`我的账号：${demo.mobile}`)
     expect(await device(page)).toBe(`我的设备：${demo.deviceId}`)
@@ -173,7 +186,7 @@ describe('the settings tab', () => {
 
   it('marks a newer published version and opens the download page outside the app', async () => {
     await env.control.setAppVersion('99.0.1')
-    const { page, context } = await onSettings()
+    const { page, context } = await onSettings(VERSION_BRIDGE)
     const update = cell(page, '检查新版本')
     await expect.poll(() => update.locator('.update-text').textContent()).toBe('立即更新\u00a0')
     expect(await update.locator('.van-badge--dot').count()).toBe(1)
@@ -203,7 +216,7 @@ describe('the settings tab', () => {
     ['no', ''],
   ])('with %s published version the check ends in "已安装最新版本" after 3 s', async (_, published) => {
     await env.control.setAppVersion(published)
-    const { page, context } = await onSettings()
+    const { page, context } = await onSettings(VERSION_BRIDGE)
     const update = cell(page, '检查新版本')
     await update.waitFor()
     await expect.poll(async () => (await env.requests('test/version')).length).toBe(1)
@@ -221,11 +234,71 @@ describe('the settings tab', () => {
       { endpoint: 'user/auth' },
       successEnvelope({ username: 13900000000, deviceId: null }),
     )
-    const { page, context, pageErrors } = await onSettings()
+    const { page, context, pageErrors } = await onSettings(VERSION_BRIDGE)
     await expect.poll(() => account(page)).toBe('我的账号：13900000000')
     expect(await device(page)).toBe('我的设备：')
     await cell(page, '检查新版本').waitFor()
     expect(await cell(page, '检查新版本').locator('.van-badge').count()).toBe(0)
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it("in a plain browser offers no update, even a newer one, and shows the build's version at its foot", async () => {
+    await env.control.setAppVersion('99.0.1')
+    const { page, context, pageErrors } = await onSettings()
+    await expect.poll(async () => (await env.requests('test/version')).length).toBe(1)
+    await expect.poll(() => account(page)).toBe(`我的账号：${env.stack.sim.demo.mobile}`)
+    // every answer is in: a version, had there been one, would show its cell now
+    await page.waitForTimeout(300)
+    expect(await page.locator('.setting-cells .van-cell__title').allTextContents()).toEqual(
+      CELLS.filter((title) => title !== '检查新版本'),
+    )
+    expect(await page.getByText('立即更新').count()).toBe(0)
+    expect(await page.locator('.setting > :last-child').textContent()).toBe(BUILD_LINE)
+    await expect.poll(() => page.locator('.build-version').isVisible()).toBe(true)
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it("shows its lines and the version line when the phone app's version service throws", async () => {
+    const { page, context, pageErrors } = await onSettings(
+      bridgeScript(`appVersion() { throw new Error('version service down') }`),
+    )
+    const { demo } = env.stack.sim
+    await expect.poll(() => account(page)).toBe(`我的账号：${demo.mobile}`)
+    await expect.poll(() => device(page)).toBe(`我的设备：${demo.deviceId}`)
+    expect(await page.locator('.setting-cells .van-cell__title').allTextContents()).toEqual(
+      CELLS.filter((title) => title !== '检查新版本'),
+    )
+    expect(await page.locator('.build-version').textContent()).toBe(BUILD_LINE)
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it("confirming an update stays quiet and usable when the phone app's browser throws", async () => {
+    await env.control.setAppVersion('99.0.1')
+    const { page, context, pageErrors } = await onSettings(
+      bridgeScript(
+        `appVersion: () => Promise.resolve(${JSON.stringify(BUILD_VERSION)}),
+        openInBrowser(address) { (window.__opened ??= []).push(address); throw new Error('no browser') }`,
+      ),
+    )
+    const update = cell(page, '检查新版本')
+    await expect.poll(() => update.locator('.update-text').textContent()).toBe('立即更新\u00a0')
+    await update.click()
+    await expect
+      .poll(() => dialog(page).locator('.van-dialog__header').textContent(), { timeout: 6000 })
+      .toBe('是否立即更新？')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await dialog(page).waitFor({ state: 'hidden' })
+    const opened = await page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened)
+    expect(opened).toEqual([env.stack.sim.downloadPageUrl])
+    expect(context.pages()).toHaveLength(1)
+    expect(await hash(page)).toBe('#/index/setting')
+    // the app goes on: another tab opens and the settings tab comes back whole
+    await reopen(page)
+    await expect.poll(() => account(page)).toBe(`我的账号：${env.stack.sim.demo.mobile}`)
+    await update.waitFor()
     expect(pageErrors).toEqual([])
     await context.close()
   })

@@ -1,0 +1,4 @@
+import { version } from '../../package.json'
+
+/** The version this build was made from, as its package states it. */
+export const buildVersion: string = version
