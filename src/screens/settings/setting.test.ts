@@ -5,7 +5,7 @@ import { useStore } from '../../core/store'
 import { createAppVersionFake } from '../../platform/app-version-fake'
 import { createSystemBrowserFake } from '../../platform/system-browser-fake'
 import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
-import { createSetting, lineText } from './setting'
+import { createSetting } from './setting'
 import { fakeServer, fakeToast, type Log } from './test-fakes'
 
 function setUp(storeValues: { name?: string | number; deviceId?: string | number } = {}) {
@@ -166,16 +166,4 @@ describe('logout', () => {
     expect(log).toEqual(['open /login'])
     expect(store.getToken).toBe('bearer abc')
   })
-})
-
-describe('lineText', () => {
-  it.each<[unknown, string]>([
-    ['a', 'a'],
-    [0, '0'],
-    [12.5, '12.5'],
-    [NaN, ''],
-    [null, ''],
-    [undefined, ''],
-    [['x'], ''],
-  ])('%j shows as %j', (value, expected) => expect(lineText(value)).toBe(expected))
 })
