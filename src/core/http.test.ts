@@ -184,12 +184,15 @@ describe('reply step', () => {
   it.each([
     ['over 4 KB', 'x'.repeat(4097)],
     ['holding a tab', 'ab\tcd'],
-  ])('keeps the token it had when the header token is %s, and still takes the other headers', async (_, token) => {
-    store.token = 'bearer mine'
-    handler = json({ code: 0 }, { token, userId: '7' })
-    await http.post(`${base}x`, '')
-    expect([store.getToken, store.getUserId]).toEqual(['bearer mine', '7'])
-  })
+  ])(
+    'keeps the token it had when the header token is %s, and still takes the other headers',
+    async (_, token) => {
+      store.token = 'bearer mine'
+      handler = json({ code: 0 }, { token, userId: '7' })
+      await http.post(`${base}x`, '')
+      expect([store.getToken, store.getUserId]).toEqual(['bearer mine', '7'])
+    },
+  )
 
   it('sends a header token on the next request exactly as received', async () => {
     handler = json({ code: 0 }, { token: 'hdr' })

@@ -134,7 +134,9 @@ export function createHttpClient({
 
   // the browser's XHR follows every redirect; fetch can refuse one before anything goes to its target
   function configOf({ refuseRedirect, ...config }: RequestOptions = {}): AxiosRequestConfig {
-    return refuseRedirect === true ? { ...config, adapter: 'fetch', fetchOptions: { redirect: 'error' } } : config
+    return refuseRedirect === true
+      ? { ...config, adapter: 'fetch', fetchOptions: { redirect: 'error' } }
+      : config
   }
 
   return {

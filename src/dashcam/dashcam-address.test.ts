@@ -5,10 +5,26 @@ const CAMERA = 'http://192.168.1.254/'
 
 describe('dashcamAddress', () => {
   it.each<[string, string, string | undefined]>([
-    ['a recording on the dashcam', 'http://192.168.1.254/MOVIE/2026_0307.MP4', 'http://192.168.1.254/MOVIE/2026_0307.MP4'],
-    ['its default port written out', 'http://192.168.1.254:80/MOVIE/a.MP4', 'http://192.168.1.254/MOVIE/a.MP4'],
-    ['a blank in the name, written as the parser encodes it', 'http://192.168.1.254/MOVIE/a b.MP4', 'http://192.168.1.254/MOVIE/a%20b.MP4'],
-    ['a backslash before an @, which some parsers read as a host after it', 'http://192.168.1.254\\@evil.example/a.MP4', 'http://192.168.1.254/@evil.example/a.MP4'],
+    [
+      'a recording on the dashcam',
+      'http://192.168.1.254/MOVIE/2026_0307.MP4',
+      'http://192.168.1.254/MOVIE/2026_0307.MP4',
+    ],
+    [
+      'its default port written out',
+      'http://192.168.1.254:80/MOVIE/a.MP4',
+      'http://192.168.1.254/MOVIE/a.MP4',
+    ],
+    [
+      'a blank in the name, written as the parser encodes it',
+      'http://192.168.1.254/MOVIE/a b.MP4',
+      'http://192.168.1.254/MOVIE/a%20b.MP4',
+    ],
+    [
+      'a backslash before an @, which some parsers read as a host after it',
+      'http://192.168.1.254\\@evil.example/a.MP4',
+      'http://192.168.1.254/@evil.example/a.MP4',
+    ],
     ['another host', 'http://evil.example/MOVIE/a.MP4', undefined],
     ['a host that merely begins like the dashcam', 'http://192.168.1.254.evil.example/a.MP4', undefined],
     ['another port of the dashcam', 'http://192.168.1.254:8080/a.MP4', undefined],
@@ -29,7 +45,9 @@ describe('dashcamAddress', () => {
   })
 
   it('keeps https and a port of the setting', () => {
-    expect(dashcamAddress('https://cam.local:8443/a.MP4', 'https://cam.local:8443/')).toBe('https://cam.local:8443/a.MP4')
+    expect(dashcamAddress('https://cam.local:8443/a.MP4', 'https://cam.local:8443/')).toBe(
+      'https://cam.local:8443/a.MP4',
+    )
   })
 })
 

@@ -29,7 +29,11 @@ describe('replyRefusal', () => {
     ['an entity declaration without a document type', '<!Entity a "b"><Function/>', 'document type'],
     ['8 MB exactly', sized(MAX_REPLY_BYTES, 'x'), undefined],
     ['8 MB and one byte', sized(MAX_REPLY_BYTES + 1, 'x'), 'too large'],
-    ['8 MB of Chinese names and one byte, fewer characters than bytes', sized(MAX_REPLY_BYTES + 1, '录'), 'too large'],
+    [
+      '8 MB of Chinese names and one byte, fewer characters than bytes',
+      sized(MAX_REPLY_BYTES + 1, '录'),
+      'too large',
+    ],
     ['8 MB of Chinese names exactly', sized(MAX_REPLY_BYTES, '录'), undefined],
     ['8 MB of two-byte letters and one byte', sized(MAX_REPLY_BYTES + 1, 'é'), 'too large'],
     ['8 MB of four-byte symbols and one byte', sized(MAX_REPLY_BYTES + 1, '😀'), 'too large'],

@@ -93,16 +93,25 @@ describe('dashcam commands', () => {
   })
 
   it.each([
-    ['declares a document type', '<!DOCTYPE Function [<!ENTITY a "aaaa">]><Function><S>&a;&a;</S></Function>'],
+    [
+      'declares a document type',
+      '<!DOCTYPE Function [<!ENTITY a "aaaa">]><Function><S>&a;&a;</S></Function>',
+    ],
     ['is over 8 MB', `<Function><Status>0</Status></Function><!--${'x'.repeat(MAX_REPLY_BYTES)}-->`],
-  ])('completes with nothing for a reply that %s, without parsing it or logging its body', async (_, body) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')
-    const { http } = recordingHttp(body)
-    await expect(createWifiP2P(http, 'http://cam/').getHeartbeat()).resolves.toBeUndefined()
-    expect(parse).not.toHaveBeenCalled()
-    expect(log.mock.calls.map(([first]) => first)).toEqual([expect.stringMatching(/^dashcam reply refused/), 'null'])
-  })
+  ])(
+    'completes with nothing for a reply that %s, without parsing it or logging its body',
+    async (_, body) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+      const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')
+      const { http } = recordingHttp(body)
+      await expect(createWifiP2P(http, 'http://cam/').getHeartbeat()).resolves.toBeUndefined()
+      expect(parse).not.toHaveBeenCalled()
+      expect(log.mock.calls.map(([first]) => first)).toEqual([
+        expect.stringMatching(/^dashcam reply refused/),
+        'null',
+      ])
+    },
+  )
 
   it('passes a failure text through unchanged', async () => {
     const http: HttpClient = { get: () => Promise.reject('网络连接异常'), post: () => Promise.reject('') }

@@ -148,7 +148,13 @@ describe('the OBD log screen', () => {
         {
           deviceId: 42,
           logs: [
-            log(1, { created: 'soon', requestHead: { a: 1 }, requestBody: null, responseHead: 5, responseBody: true }),
+            log(1, {
+              created: 'soon',
+              requestHead: { a: 1 },
+              requestBody: null,
+              responseHead: 5,
+              responseBody: true,
+            }),
           ],
         },
       ],

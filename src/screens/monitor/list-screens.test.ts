@@ -84,12 +84,15 @@ describe('the list screens', () => {
       `{"list":[{"code":${deep(20_000)},"category":${NOT_CALLABLE},"description":"d1"},{"code":"P0420"}]}`,
       ['故障码：', '故障码：P0420'],
     ],
-  ])('the %s list shows every cell when a field is nested 20,000 deep or has no callable toString', async (name, path, json, lines) => {
-    const { wrapper } = await open(path, JSON.parse(json))
-    const cells = wrapper.findAll(`.${name}-cell`)
-    expect(cells.map((cell) => cell.find('.cell-content div').text())).toEqual(lines)
-    wrapper.unmount()
-  })
+  ])(
+    'the %s list shows every cell when a field is nested 20,000 deep or has no callable toString',
+    async (name, path, json, lines) => {
+      const { wrapper } = await open(path, JSON.parse(json))
+      const cells = wrapper.findAll(`.${name}-cell`)
+      expect(cells.map((cell) => cell.find('.cell-content div').text())).toEqual(lines)
+      wrapper.unmount()
+    },
+  )
 
   it('opens the tapped track with the store device', async () => {
     const { wrapper, router, store } = await open('/index/trackList', {
