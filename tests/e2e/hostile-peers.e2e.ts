@@ -20,6 +20,16 @@ async function manager(): Promise<OpenedApp> {
   return opened
 }
 
+/** What the reachability check's toast says once the check has answered (the loading text aside). */
+async function checkOutcome(page: Page): Promise<string | null> {
+  const outcome = page
+    .locator(TOAST)
+    .filter({ hasText: /^(已连接|未连接)$/ })
+    .first()
+  await outcome.waitFor({ timeout: 15_000 })
+  return outcome.textContent()
+}
+
 async function loggedIn(): Promise<OpenedApp> {
   const opened = await openApp(env.browser, env.stack)
   await logIn(opened.page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
@@ -62,7 +72,7 @@ describe('a dashcam that declares entities', () => {
     const { page, context, pageErrors } = opened
     await watchStalls(page)
     await page.getByRole('button', { name: 'wifi直连' }).click()
-    await eventually(() => text(page, TOAST)).toBe('未连接')
+    expect(await checkOutcome(page)).toBe('未连接')
     expect(await text(page, STATUS)).toBe('连接状态：未连接')
     await page.getByRole('button', { name: '检查连接状态' }).click()
     await eventually(async () => (await env.control.log('dashcam')).length).toBe(2)
@@ -164,7 +174,7 @@ describe('a dashcam that redirects its heartbeat', () => {
     reached.length = 0
     await env.control.fault({ cmd: 3016 }, { kind: 'redirect', to: otherUrl })
     const { page, context, pageErrors } = await manager()
-    await eventually(() => text(page, TOAST)).toBe('未连接')
+    expect(await checkOutcome(page)).toBe('未连接')
     expect(await text(page, STATUS)).toBe('连接状态：未连接')
     expect(reached).toHaveLength(0)
     expect(pageErrors).toEqual([])
@@ -183,7 +193,7 @@ describe('a dashcam that redirects its heartbeat', () => {
     await env.control.fault({ cmd: 3016 }, { kind: 'redirect', to: `${env.stack.sim.baseUri}user/auth` })
     await env.control.clearLog()
     await page.evaluate(() => void (location.hash = '#/wifiVideoManager'))
-    await eventually(() => text(page, TOAST)).toBe('未连接')
+    expect(await checkOutcome(page)).toBe('未连接')
     expect(await text(page, STATUS)).toBe('连接状态：未连接')
     expect(await env.control.log('server')).toEqual([])
     await context.close()
@@ -198,7 +208,10 @@ describe('a login reply whose token no header can carry', () => {
       successEnvelope({ userId: 1, deviceId: env.stack.sim.demo.deviceId, token: 'x'.repeat(100_000) }),
     )
     await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-    await eventually(() => text(page, '.van-toast__text')).toBe('服务器应答无法识别')
+    // the toast's text, or where the app went instead
+    const outcome = () =>
+      page.evaluate(() => document.querySelector('.van-toast__text')?.textContent ?? location.hash)
+    await eventually(outcome).toBe('服务器应答无法识别')
     expect(await hash(page)).toBe('#/')
 
     await page.getByRole('button', { name: '登录', exact: true }).click()
