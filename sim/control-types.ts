@@ -36,6 +36,8 @@ export type FaultAction = (
   | { kind: 'envelope'; code: number; msg: string; data?: unknown }
   | { kind: 'body'; body: string; contentType?: string; status?: number }
   | { kind: 'malformed' }
+  /** Answers `status` (default 302) with `Location: to`, an absolute address or a path. */
+  | { kind: 'redirect'; to: string; status?: RedirectStatus }
   | { kind: 'delay'; ms: number }
   | { kind: 'close' }
   | { kind: 'hang' }
@@ -43,6 +45,9 @@ export type FaultAction = (
   /** Wait this long before acting (any kind). */
   delayMs?: number
 }
+
+/** The statuses a redirect fault may answer with. */
+export type RedirectStatus = 301 | 302 | 303 | 307 | 308
 
 /** A fault waiting for its requests. */
 export interface FaultRule {

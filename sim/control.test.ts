@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demoToken, post, useTestSim } from './test-support'
+import { APP_ORIGIN, demoToken, post, useTestSim } from './test-support'
 
 const t = useTestSim()
 
@@ -64,8 +64,24 @@ describe('faults', () => {
     expect(await (await fetch(`${t.sim.cameraBase}?custom=1&cmd=3012`)).text()).toContain('</Function>')
   })
 
+  it('redirects a dashcam command, with CORS, to where it is told, as a 302 unless told otherwise', async () => {
+    await t.control.fault({ cmd: 3016 }, { kind: 'redirect', to: 'http://127.0.0.1:9/elsewhere' })
+    await t.control.fault({ cmd: 3016 }, { kind: 'redirect', to: '/MOVIE/a.MP4', status: 307 })
+    const heartbeat = () =>
+      fetch(`${t.sim.cameraBase}?custom=1&cmd=3016`, { redirect: 'manual', headers: { Origin: APP_ORIGIN } })
+    const first = await heartbeat()
+    expect([first.status, first.headers.get('location')]).toEqual([302, 'http://127.0.0.1:9/elsewhere'])
+    expect(first.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+    const second = await heartbeat()
+    expect([second.status, second.headers.get('location')]).toEqual([307, '/MOVIE/a.MP4'])
+    expect((await t.control.log('dashcam')).map((entry) => entry.fault)).toEqual(['redirect', 'redirect'])
+  })
+
   it.each([
     [{ target: { endpoint: 'user/login' }, action: { kind: 'explode' } }],
+    [{ target: { cmd: 3016 }, action: { kind: 'redirect', to: 'http://x/\r\nSet-Cookie: a=1' } }],
+    [{ target: { cmd: 3016 }, action: { kind: 'redirect', to: '/x', status: 200 } }],
+    [{ target: { cmd: 3016 }, action: { kind: 'redirect' } }],
     [{ target: { cmd: 3016 }, action: { kind: 'envelope', code: 1, msg: 'x' } }],
     [{ target: {}, action: { kind: 'close' } }],
     [{ target: { endpoint: 'user/login' }, action: { kind: 'close' }, times: 0 }],

@@ -74,6 +74,13 @@ export function faultProblem(target: unknown, action: unknown, times: unknown): 
       )
         return 'status must be an HTTP status'
       return optionalText(action, 'contentType')
+    case 'redirect':
+      // a header value: visible ASCII, so no line break can add a header of its own
+      if (typeof action.to !== 'string' || !/^[\x21-\x7e]+$/.test(action.to))
+        return 'to must be an address or a path, in visible ASCII'
+      if (action.status !== undefined && !REDIRECT_STATUSES.includes(action.status as number))
+        return 'a redirect status must be 301, 302, 303, 307 or 308'
+      return undefined
     case 'delay':
       return isDelay(action.ms) ? undefined : 'ms must be from 0 to 120000'
     case 'malformed':
@@ -84,6 +91,8 @@ export function faultProblem(target: unknown, action: unknown, times: unknown): 
       return 'unknown fault kind'
   }
 }
+
+const REDIRECT_STATUSES: readonly number[] = [301, 302, 303, 307, 308]
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

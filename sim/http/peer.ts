@@ -182,6 +182,9 @@ export async function playFault(ex: Exchange, action: FaultAction, voice: FaultV
     case 'malformed':
       send(ex, 200, voice.malformed.contentType, voice.malformed.body)
       return true
+    case 'redirect':
+      send(ex, action.status ?? 302, 'text/plain;charset=UTF-8', '', { Location: action.to })
+      return true
     case 'close':
       ex.req.socket.destroy()
       return true

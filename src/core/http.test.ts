@@ -83,9 +83,18 @@ describe('reply step', () => {
     ['a negative code', { code: -1, msg: '系统繁忙' }, '系统繁忙(-1)'],
     ['a JSON list, which has no code', [1, 2], '服务器应答无法识别'],
     ['an envelope without msg', { code: 500 }, '(500)'],
+    ['a code that is a record', { code: { n: 1 }, msg: 'x' }, '服务器应答无法识别'],
   ])('fails with one text for %s', async (_name, body, text) => {
     handler = json(body)
     await expect(http.post(`${base}x`, '')).rejects.toBe(text)
+  })
+
+  it('fails with the unreadable text for a code nested 20,000 deep', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.end(`{"code":${'['.repeat(20_000)}1${']'.repeat(20_000)},"msg":"x"}`)
+    }
+    await expect(http.post(`${base}x`, '')).rejects.toBe('服务器应答无法识别')
   })
 
   const XML = '<?xml version="1.0" encoding="UTF-8" ?>\n<Function>\n<Status>0</Status>\n</Function>'
@@ -206,6 +215,19 @@ describe('reply step', () => {
     expect(store.getToken).toBe('new')
   })
 
+  it.each([
+    ['over 4 KB', 'x'.repeat(4097)],
+    ['holding a tab', 'ab\tcd'],
+  ])(
+    'keeps the token it had when the header token is %s, and still takes the other headers',
+    async (_, token) => {
+      store.token = 'bearer mine'
+      handler = json({ code: 0 }, { token, userId: '7' })
+      await http.post(`${base}x`, '')
+      expect([store.getToken, store.getUserId]).toEqual(['bearer mine', '7'])
+    },
+  )
+
   it('sends a header token on the next request exactly as received', async () => {
     handler = json({ code: 0 }, { token: 'hdr' })
     await http.post(`${base}a`, '')
@@ -244,6 +266,20 @@ describe('failure step', () => {
   it('a request that cannot be prepared keeps its own text', async () => {
     await expect(http.get('ftp://127.0.0.1/file')).rejects.toMatch(/protocol/i)
     expect(seen).toHaveLength(0)
+  })
+
+  it('a redirect that the caller refuses fails with the network text, and its target never sees the request', async () => {
+    handler = (req, res) => {
+      if (req.url === '/elsewhere') res.writeHead(200, { 'Content-Type': 'text/xml' }).end('<Function/>')
+      else res.writeHead(302, { Location: '/elsewhere' }).end()
+    }
+    await expect(http.get(`${origin}/?custom=1&cmd=3016`, { refuseRedirect: true })).rejects.toBe(
+      NETWORK_FAILURE,
+    )
+    expect(seen.map((request) => request.url)).toEqual(['/?custom=1&cmd=3016'])
+    // followed otherwise
+    const followed = await http.get(`${origin}/?custom=1&cmd=3016`)
+    expect(isHttpResponse(followed) && followed.data).toBe('<Function/>')
   })
 
   it('a refused connection fails with the network text', async () => {

@@ -10,11 +10,15 @@ import { IDENTITY_HEADERS, type IdentityHeader } from './envelope'
 import { NETWORK_FAILURE, UNREADABLE_REPLY } from './http-reply'
 import { isNonEmpty } from './non-empty'
 import type { Store } from './store'
+import { isHeaderToken } from './token'
 
 export { NETWORK_FAILURE, UNREADABLE_REPLY, isHttpResponse, type HttpResponse } from './http-reply'
 
-/** What a request may pass besides its address and body: its headers. */
-export type RequestOptions = Pick<AxiosRequestConfig, 'headers'>
+/** What a request may pass besides its address and body: its headers, and whether a redirect is refused. */
+export interface RequestOptions extends Pick<AxiosRequestConfig, 'headers'> {
+  /** A redirect fails the request as unanswered instead of being followed, cookies and all. */
+  refuseRedirect?: boolean
+}
 
 /**
  * The shared client: resolves with the envelope's data (from another host than the server, a reply that is
@@ -41,8 +45,8 @@ function isJsonBody(value: unknown): value is Record<string, unknown> {
 
 function envelopeFailure(body: Record<string, unknown>): string {
   const { msg, code } = body
-  // a list or an object without a code cannot say what went wrong
-  if (code === undefined) return UNREADABLE_REPLY
+  // a list, an object without a code, or a code that is no text or number cannot say what went wrong
+  if (typeof code !== 'string' && typeof code !== 'number') return UNREADABLE_REPLY
   const message = typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''
   return `${message}(${String(code)})`
 }
@@ -58,7 +62,10 @@ const STORE_WRITES: Record<IdentityHeader, (store: Store, value: string) => void
   username: (store, value) => void (store.user.name = value),
   userId: (store, value) => void (store.user.id = value),
   shopId: (store, value) => void (store.shop.id = value),
-  token: (store, value) => void (store.token = value),
+  token: (store, value) => {
+    // a token no header can carry would fail every later request
+    if (isHeaderToken(value)) store.token = value
+  },
   openId: (store, value) => void (store.wx.openId = value),
   deviceId: (store, value) => void (store.device.deviceId = value),
 }
@@ -133,8 +140,15 @@ export function createHttpClient({
   // the reply step hands callers the envelope's data, not the response the interceptor type expects
   instance.interceptors.response.use(onReply as (response: AxiosResponse) => AxiosResponse, onFailure)
 
+  // the browser's XHR follows every redirect; fetch can refuse one before anything goes to its target
+  function configOf({ refuseRedirect, ...config }: RequestOptions = {}): AxiosRequestConfig {
+    return refuseRedirect === true
+      ? { ...config, adapter: 'fetch', fetchOptions: { redirect: 'error' } }
+      : config
+  }
+
   return {
-    post: (url, body, options) => instance.post(url, body, options),
-    get: (url, options) => instance.get(url, options),
+    post: (url, body, options) => instance.post(url, body, configOf(options)),
+    get: (url, options) => instance.get(url, configOf(options)),
   }
 }

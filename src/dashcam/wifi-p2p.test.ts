@@ -1,17 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HttpClient } from '../core/http'
+import type { HttpClient, RequestOptions } from '../core/http'
+import { MAX_REPLY_BYTES } from './reply-guard'
 import { createWifiP2P } from './wifi-p2p'
 
 function recordingHttp(body: string) {
   const urls: string[] = []
+  const options: (RequestOptions | undefined)[] = []
   const http: HttpClient = {
-    get: (url) => {
+    get: (url, given) => {
       urls.push(url)
+      options.push(given)
       return Promise.resolve({ status: 200, headers: {}, data: body })
     },
     post: () => Promise.reject(new Error('the dashcam is only sent GET commands')),
   }
-  return { http, urls }
+  return { http, urls, options }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -81,6 +84,34 @@ describe('dashcam commands', () => {
     const reply = await createWifiP2P(http, 'http://cam/').getHeartbeat()
     expect(JSON.stringify(reply ?? null)).toBe(tree)
   })
+
+  it('asks the client to refuse redirects, so no command and no cookie goes to another host', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const { http, options } = recordingHttp('<Function/>')
+    await createWifiP2P(http, 'http://cam/').getHeartbeat()
+    expect(options).toEqual([{ refuseRedirect: true }])
+  })
+
+  it.each([
+    [
+      'declares a document type',
+      '<!DOCTYPE Function [<!ENTITY a "aaaa">]><Function><S>&a;&a;</S></Function>',
+    ],
+    ['is over 8 MB', `<Function><Status>0</Status></Function><!--${'x'.repeat(MAX_REPLY_BYTES)}-->`],
+  ])(
+    'completes with nothing for a reply that %s, without parsing it or logging its body',
+    async (_, body) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+      const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')
+      const { http } = recordingHttp(body)
+      await expect(createWifiP2P(http, 'http://cam/').getHeartbeat()).resolves.toBeUndefined()
+      expect(parse).not.toHaveBeenCalled()
+      expect(log.mock.calls.map(([first]) => first)).toEqual([
+        expect.stringMatching(/^dashcam reply refused/),
+        'null',
+      ])
+    },
+  )
 
   it('passes a failure text through unchanged', async () => {
     const http: HttpClient = { get: () => Promise.reject('网络连接异常'), post: () => Promise.reject('') }

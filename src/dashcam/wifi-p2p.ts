@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import type { HttpClient } from '../core/http'
 import { isHttpResponse } from '../core/http-reply'
+import { replyRefusal } from './reply-guard'
 import { xmlTextToObject, type ReplyRecord } from './reply-tree'
 
 /** One command's query, in order: `custom`, `cmd`, then at most one of `str` or `par`. */
@@ -11,7 +12,10 @@ export interface CommandParams {
   par?: number
 }
 
-/** A command's outcome: the converted reply, or undefined when the reply could not be read as XML. */
+/**
+ * A command's outcome: the converted reply, or undefined when the reply could not be read as XML or was
+ * refused unread (over 8 MB, or declaring a document type).
+ */
 export type CommandReply = ReplyRecord | undefined
 
 /** The dashcam command client that screens reach as `$wifiP2P`. */
@@ -40,11 +44,14 @@ function queryOf(params: CommandParams): string {
 /** Builds the client over the shared HTTP client; it keeps no state between calls. */
 export function createWifiP2P(http: HttpClient, baseURL: string): WifiP2P {
   async function httpRequest(params: CommandParams): Promise<CommandReply> {
-    const response = await http.get(`${baseURL}?${queryOf(params)}`)
-    console.log(response)
+    // only the dashcam answers for itself: a redirect would take the command, and cookies, to another host
+    const response = await http.get(`${baseURL}?${queryOf(params)}`, { refuseRedirect: true })
     const body = isHttpResponse(response) ? response.data : response
+    const refusal = typeof body === 'string' ? replyRefusal(body) : undefined
+    // a refused reply may be megabytes: the console does not keep it alive
+    console.log(refusal === undefined ? response : `dashcam reply refused: ${refusal}`)
     // the shared client parses a body that reads as JSON ("0", "true", an object): that is no XML reply
-    const reply = typeof body === 'string' ? xmlTextToObject(body) : undefined
+    const reply = typeof body === 'string' && refusal === undefined ? xmlTextToObject(body) : undefined
     console.log(JSON.stringify(reply ?? null))
     return reply
   }

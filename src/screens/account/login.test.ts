@@ -150,6 +150,31 @@ describe('login: failures reach the screen toast', () => {
     expect(screen).toMatchObject({ LoginMsg: text, showError: true })
   })
 
+  it.each([
+    ['100,000 characters', 'x'.repeat(100_000)],
+    ['a line break', 'abc\r\nX-Admin: 1'],
+    ['Chinese', '令牌'],
+  ])(
+    'a token no header can carry (%s) fails as unreadable and the store keeps what it had',
+    async (_, token) => {
+      setActivePinia(createPinia())
+      const store = useStore()
+      store.SET_TOKEN('before')
+      store.user.id = 'kept'
+      const { deps, screen } = setup(() => Promise.resolve({ userId: 'u1', deviceId: 'd1', token }), store)
+      screen.user.username = '13800138000'
+      await screen.login()
+      expect(screen).toMatchObject({ LoginMsg: UNREADABLE_REPLY, showError: true })
+      expect(deps.navigate).not.toHaveBeenCalled()
+      expect([store.login, store.getToken, store.getUserId, store.getDeviceId]).toEqual([
+        false,
+        'bearer before',
+        'kept',
+        undefined,
+      ])
+    },
+  )
+
   it('a fault inside the success step shows its message and does not navigate', async () => {
     const { deps, screen } = setup(() => Promise.resolve({ userId: 1, token: 't' }))
     deps.store.SET_TOKEN.mockImplementationOnce(() => {

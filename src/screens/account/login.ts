@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
-import { failureText } from '../../core/http-reply'
+import { failureText, UNREADABLE_REPLY } from '../../core/http-reply'
 import { isRecord } from '../../core/is-record'
 import { isNonEmpty } from '../../core/non-empty'
 import type { PostForm } from '../../core/post-form'
 import type { Scalar, Store, UserPayload } from '../../core/store'
+import { isHeaderToken } from '../../core/token'
 import type { CookieStore } from '../../platform/cookie'
 import type { SecureStore } from '../../platform/secure-store'
 import type { EarlyLogin } from '../../services/early-login'
@@ -92,9 +93,11 @@ export function createLogin(deps: LoginDeps): LoginScreen {
 
   function signIn(data: unknown): void {
     if (!isRecord(data)) throw new Error(NO_LOGIN_DATA)
+    const token = nonEmptyField(data, 'token')
+    // checked before anything is applied: the store keeps what it had
+    if (token !== undefined && !isHeaderToken(String(token))) throw new Error(UNREADABLE_REPLY)
     // the name as the field holds it now, not as it was sent
     deps.store.SET_USER(loginUserRecord(screen.user.username, data))
-    const token = nonEmptyField(data, 'token')
     if (token !== undefined) deps.store.SET_TOKEN(token)
     deps.navigate('/index/location')
   }

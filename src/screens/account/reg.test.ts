@@ -84,6 +84,11 @@ describe('register', () => {
     ['a server refusal', () => Promise.reject('帐号已存在(2001)'), '帐号已存在(2001)'],
     // the client rejects a reply that is no envelope (an HTML page, say)
     ['an unreadable reply', () => Promise.reject(UNREADABLE_REPLY), UNREADABLE_REPLY],
+    [
+      'a token no header can carry',
+      () => Promise.resolve({ username: 'x', userId: 9, token: 'x'.repeat(100_000) }),
+      UNREADABLE_REPLY,
+    ],
   ])('%s shows a warn toast and leaves the store and the form as they were', async (_, answer, text) => {
     const { recorder, screen, form } = setup(answer)
     store.token = 'bearer before'
@@ -91,6 +96,7 @@ describe('register', () => {
     await screen.register()
     expect(recorder.log.slice(1)).toEqual([`warn ${text}`])
     expect(store.getToken).toBe('bearer before')
+    expect([store.user, store.shop]).toEqual([{}, {}])
     expect(form.username).toBe('13800138000')
   })
 })

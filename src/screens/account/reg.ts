@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { failureText } from '../../core/http-reply'
+import { failureText, UNREADABLE_REPLY } from '../../core/http-reply'
 import { isRecord } from '../../core/is-record'
 import { isNonEmpty } from '../../core/non-empty'
 import type { PostForm } from '../../core/post-form'
 import type { Scalar, Store } from '../../core/store'
+import { isHeaderToken } from '../../core/token'
 import type { KitToast } from '../../ui/toast'
 import { scalarField } from './reply'
 
@@ -42,13 +43,17 @@ function put<R extends Record<string, unknown>>(
   else (record as Record<string, unknown>)[field] = value
 }
 
-/** Writes the new identity straight into the store; a field the reply lacks leaves its store field empty. */
+/**
+ * Writes the new identity straight into the store; a field the reply lacks leaves its store field empty.
+ * Throws, writing nothing, for a token that no header can carry.
+ */
 export function applyRegistration(store: RegDeps['store'], data: Record<string, unknown>): void {
+  const token = scalarField(data, 'token')
+  if (isNonEmpty(token) && !isHeaderToken(String(token))) throw new Error(UNREADABLE_REPLY)
   put(store.user, 'name', scalarField(data, 'username'))
   put(store.user, 'id', scalarField(data, 'userId'))
   put(store.shop, 'id', scalarField(data, 'shopId'))
   put(store.wx, 'openId', scalarField(data, 'openId'))
-  const token = scalarField(data, 'token')
   // kept bare: no "bearer " prefix, exactly as the server issued it; 0 is no token
   store.token = isNonEmpty(token) ? String(token) : ''
   put(store.device, 'deviceId', scalarField(data, 'deviceId'))

@@ -160,4 +160,18 @@ describe('the recordings', () => {
     screen.playVideo(`${BASE}MOVIE/b.MP4`)
     expect(player.plays.map((play) => play.title)).toEqual(['a.MP4', '回放'])
   })
+
+  it.each([
+    ['another host, written without the drive', '\\\\evil.example\\MOVIE\\x.MP4'],
+    ['an address of its own', 'http:\\\\evil.example\\x.MP4'],
+    ['a script', 'javascript:alert(1)//x.MP4'],
+    ['a file of the phone', 'file:///etc/passwd.MP4'],
+  ])('a recording whose path leads off the dashcam (%s) stays listed and plays nothing', async (_, path) => {
+    const { screen, player, answer } = setup()
+    answer(() => Promise.resolve(fileList(entry('x.MP4', path), entry('b.MP4'))))
+    await screen.getMovies()
+    for (const movie of screen.state.movies) screen.playVideo(movie.url, movie.NAME)
+    expect(names(screen)).toEqual(['x.MP4', 'b.MP4'])
+    expect(player.plays).toEqual([{ address: `${BASE}MOVIE/b.MP4`, title: 'b.MP4' }])
+  })
 })

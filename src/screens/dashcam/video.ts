@@ -1,7 +1,9 @@
 import { reactive, shallowReactive } from 'vue'
+import { dashcamAddress } from '../../dashcam/dashcam-address'
 import { isReplyRecord, type ReplyNode, type ReplyRecord } from '../../dashcam/reply-tree'
 import type { WifiP2P } from '../../dashcam/wifi-p2p'
 import type { VideoPlayer } from '../../platform/video-player'
+import { displayText } from '../../ui/display-text'
 import { useRefreshLock } from '../../ui/refresh-lock'
 import type { ScreenScope } from '../../ui/screen-scope'
 
@@ -77,8 +79,7 @@ export function recordingsOf(reply: ReplyRecord | undefined, cameraBase: string)
 
 /** A field of a recording as text: the empty text when the dashcam gave none. */
 export function fieldText(recording: Recording, name: string): string {
-  const value = recording[name]
-  return typeof value === 'string' ? value : ''
+  return displayText(recording[name])
 }
 
 /** The recordings screen: the card's videos, refreshed under the list screens' lock, played on a tap. */
@@ -100,7 +101,9 @@ export function createVideo(deps: VideoDeps) {
   }
 
   function playVideo(url: string, title = '回放'): void {
-    deps.player.play(url, title)
+    // the dashcam names the path: an address off its origin is not played, and the cell stays
+    const address = dashcamAddress(url, deps.cameraBase)
+    if (address !== undefined) deps.player.play(address, title)
   }
 
   // a failed or unreadable list keeps what is shown; with nothing shown, the screen says it failed

@@ -139,6 +139,13 @@ describe('the dashcam manager', () => {
     expect(player.plays).toHaveLength(1)
   })
 
+  it('plays no live stream when the dashcam setting names no host', async () => {
+    const { log, screen, player } = setup('not an address')
+    await screen.playLiveView()
+    expect(player.plays).toEqual([])
+    expect(log.filter((line) => line.startsWith('warn'))).toEqual([])
+  })
+
   it('opens the recordings without testing the dashcam', () => {
     const { log, screen } = setup()
     screen.movies()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { isNonEmpty } from '../../core/non-empty'
+import { dashcamLiveAddress } from '../../dashcam/dashcam-address'
 import { isReplyRecord } from '../../dashcam/reply-tree'
 import type { CommandReply, WifiP2P } from '../../dashcam/wifi-p2p'
 import type { VideoPlayer } from '../../platform/video-player'
@@ -117,8 +118,9 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
 
   async function playLiveView(): Promise<void> {
     await heartbeat()
-    if (state.online) deps.player.play(state.url, '实时视频')
-    else toast.warn('未连接wifi')
+    const address = dashcamLiveAddress(state.url, deps.cameraBase)
+    if (!state.online) toast.warn('未连接wifi')
+    else if (address !== undefined) deps.player.play(address, '实时视频')
   }
 
   function movies(): void {

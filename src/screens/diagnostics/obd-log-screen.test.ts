@@ -143,20 +143,41 @@ describe('the OBD log screen', () => {
       },
     ],
     [
-      'fields of other types as their text',
+      'numbers as their text, and values that are no text or number as nothing',
       [
         {
           deviceId: 42,
-          logs: [log(1, { created: 'soon', requestHead: { a: 1 }, requestBody: null, responseHead: 5 })],
+          logs: [
+            log(1, {
+              created: 'soon',
+              requestHead: { a: 1 },
+              requestBody: null,
+              responseHead: 5,
+              responseBody: true,
+            }),
+          ],
         },
       ],
       (w) => {
         const values = w.findAll('.log-value').map((v) => v.text())
         expect(values[0]).toBe('')
-        expect(values[2]).toBe('{"a":1}')
+        expect(values[2]).toBe('')
         expect(values[3]).toBe('')
         expect(values[5]).toBe('5')
+        expect(values[6]).toBe('')
         expect(blocks(w)[0]?.text()).toContain('设备ID：42')
+      },
+    ],
+    [
+      'the other rows and blocks of a reply with a field nested 20,000 deep',
+      JSON.parse(
+        `[{"deviceId":"A","logs":[${JSON.stringify(log(1)).replace('"rq-h1"', '['.repeat(20_000) + ']'.repeat(20_000))}]},` +
+          `{"deviceId":"B","logs":[]}]`,
+      ),
+      (w) => {
+        expect(blocks(w)).toHaveLength(2)
+        const values = w.findAll('.log-value').map((v) => v.text())
+        expect([values[1], values[2], values[3]]).toEqual(['7e 01 7e', '', 'rq-b1'])
       },
     ],
   ])('shows %s', async (_case, data, check) => {

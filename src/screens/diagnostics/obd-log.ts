@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { isRecord } from '../../core/is-record'
 import type { PostForm } from '../../core/post-form'
+import { displayText } from '../../ui/display-text'
 import { formatTime } from '../../ui/format-time'
 
 /** One logged exchange, its texts read from the reply; `created` stays as sent, for `formatTime`. */
@@ -46,24 +47,15 @@ export const ENDPOINT = 'test/obdMonitor'
 /** Follows the device ID of a block without logs. */
 export const NO_DATA = '\u00a0今日无数据'
 
-// a text as it came; numbers and truth values in their usual text; a record or list as its JSON,
-// so whatever the server put there is still readable
-function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  if (value === undefined || value === null) return ''
-  return JSON.stringify(value)
-}
-
 function readLog(log: Record<string, unknown>): ObdLog {
   return {
     created: log.created,
-    requestBytes: fieldText(log.requestBytes),
-    requestHead: fieldText(log.requestHead),
-    requestBody: fieldText(log.requestBody),
-    responseBytes: fieldText(log.responseBytes),
-    responseHead: fieldText(log.responseHead),
-    responseBody: fieldText(log.responseBody),
+    requestBytes: displayText(log.requestBytes),
+    requestHead: displayText(log.requestHead),
+    requestBody: displayText(log.requestBody),
+    responseBytes: displayText(log.responseBytes),
+    responseHead: displayText(log.responseHead),
+    responseBody: displayText(log.responseBody),
   }
 }
 
@@ -73,7 +65,7 @@ function readLog(log: Record<string, unknown>): ObdLog {
  */
 export function readDeviceLogs(data: readonly unknown[]): DeviceLog[] {
   return data.filter(isRecord).map((entry) => ({
-    deviceId: fieldText(entry.deviceId),
+    deviceId: displayText(entry.deviceId),
     // the logs never change once shown; keeping them raw spares a proxy for each of them
     logs: markRaw(Array.isArray(entry.logs) ? entry.logs.filter(isRecord).map(readLog) : []),
     show: false,
@@ -86,6 +78,15 @@ export function queryRecord(state: Pick<ObdLogState, 'size' | 'deviceId'>): {
   deviceId: string
 } {
   return { size: state.size, deviceId: state.deviceId.replaceAll('，', ',') }
+}
+
+// a value nested too deep for JSON text must not cost the screen its reply
+function replyText(value: unknown): string {
+  try {
+    return JSON.stringify(value)
+  } catch {
+    return '(the reply is nested too deep to write out)'
+  }
 }
 
 /** Label and value of the seven rows of one log's table. */
@@ -115,9 +116,7 @@ export function createObdLog(deps: ObdLogDeps): ObdLogScreen {
         // no list (no data, a text, a record) says nothing about the devices: the blocks stay
         if (!Array.isArray(data)) return
         // the list as it came, with the flag the screen adds
-        log(
-          JSON.stringify(data.map((entry: unknown) => (isRecord(entry) ? { ...entry, show: false } : entry))),
-        )
+        log(replyText(data.map((entry: unknown) => (isRecord(entry) ? { ...entry, show: false } : entry))))
         state.deviceLogs = readDeviceLogs(data)
       })
       // this screen reports no failure: the blocks shown stay as they were

@@ -68,6 +68,32 @@ describe('the list screens', () => {
     wrapper.unmount()
   })
 
+  // only JSON values reach a screen, but JSON nests as deep as the sender likes
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+  const NOT_CALLABLE = '{"toString":1,"valueOf":1}'
+  it.each<[string, string, string, string[]]>([
+    [
+      'track',
+      '/index/trackList',
+      `{"list":[{"trackId":${NOT_CALLABLE},"mileage":${deep(20_000)},"startTime":1},{"trackId":"t2","mileage":12.5}]}`,
+      ['行驶里程：', '行驶里程：12.5'],
+    ],
+    [
+      'fault',
+      '/index/faultList',
+      `{"list":[{"code":${deep(20_000)},"category":${NOT_CALLABLE},"description":"d1"},{"code":"P0420"}]}`,
+      ['故障码：', '故障码：P0420'],
+    ],
+  ])(
+    'the %s list shows every cell when a field is nested 20,000 deep or has no callable toString',
+    async (name, path, json, lines) => {
+      const { wrapper } = await open(path, JSON.parse(json))
+      const cells = wrapper.findAll(`.${name}-cell`)
+      expect(cells.map((cell) => cell.find('.cell-content div').text())).toEqual(lines)
+      wrapper.unmount()
+    },
+  )
+
   it('opens the tapped track with the store device', async () => {
     const { wrapper, router, store } = await open('/index/trackList', {
       list: [

@@ -1,5 +1,6 @@
 import type { LocationQueryRaw } from 'vue-router'
 import type { Scalar } from '../../core/store'
+import { displayText } from '../../ui/display-text'
 import { createServerList, type ListDeps, type ListScreen, type ServerRecord } from './server-list'
 
 export interface TrackListDeps extends ListDeps {
@@ -14,7 +15,7 @@ export interface TrackListScreen extends ListScreen {
 
 // query values are texts; anything else has no text the track map could use
 function queryText(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
+  return typeof value === 'string' || typeof value === 'number' ? displayText(value) : undefined
 }
 
 /** The track list: one page of "track/list", and `toTrack` to draw one of them. */

@@ -6,7 +6,7 @@ import { createAppVersionFake } from '../../platform/app-version-fake'
 import { createSystemBrowserFake } from '../../platform/system-browser-fake'
 import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
 import { createScreenScope } from '../../ui/screen-scope'
-import { createSetting, lineText } from './setting'
+import { createSetting } from './setting'
 import { fakeServer, fakeToast, type Log } from './test-fakes'
 
 function setUp(storeValues: { name?: string | number; deviceId?: string | number } = {}) {
@@ -186,16 +186,4 @@ describe('logout', () => {
     expect(log).toEqual(['open /login'])
     expect([store.getToken, store.getUserName, store.getDeviceId]).toEqual(['', undefined, undefined])
   })
-})
-
-describe('lineText', () => {
-  it.each<[unknown, string]>([
-    ['a', 'a'],
-    [0, '0'],
-    [12.5, '12.5'],
-    [NaN, ''],
-    [null, ''],
-    [undefined, ''],
-    [['x'], ''],
-  ])('%j shows as %j', (value, expected) => expect(lineText(value)).toBe(expected))
 })

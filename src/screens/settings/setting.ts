@@ -3,6 +3,7 @@ import { failureText } from '../../core/http-reply'
 import { isRecord } from '../../core/is-record'
 import type { PostForm } from '../../core/post-form'
 import type { Scalar } from '../../core/store'
+import { displayText as lineText } from '../../ui/display-text'
 import type { KitToast } from '../../ui/toast'
 import {
   createUpdateCheck,
@@ -31,13 +32,6 @@ export interface SettingDeps extends Omit<UpdateCheckDeps, 'toast'> {
 export interface SettingState extends UpdateState {
   user: { username: string }
   device: { deviceId: string }
-}
-
-/** A value as a line shows it: a text, or a number as its decimal text; anything else leaves the label alone. */
-export function lineText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 function replyData(reply: unknown): Record<string, unknown> | undefined {

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { dashcamAddress, dashcamLiveAddress } from './dashcam-address'
+
+const CAMERA = 'http://192.168.1.254/'
+
+describe('dashcamAddress', () => {
+  it.each<[string, string, string | undefined]>([
+    [
+      'a recording on the dashcam',
+      'http://192.168.1.254/MOVIE/2026_0307.MP4',
+      'http://192.168.1.254/MOVIE/2026_0307.MP4',
+    ],
+    [
+      'its default port written out',
+      'http://192.168.1.254:80/MOVIE/a.MP4',
+      'http://192.168.1.254/MOVIE/a.MP4',
+    ],
+    [
+      'a blank in the name, written as the parser encodes it',
+      'http://192.168.1.254/MOVIE/a b.MP4',
+      'http://192.168.1.254/MOVIE/a%20b.MP4',
+    ],
+    [
+      'a backslash before an @, which some parsers read as a host after it',
+      'http://192.168.1.254\\@evil.example/a.MP4',
+      'http://192.168.1.254/@evil.example/a.MP4',
+    ],
+    ['another host', 'http://evil.example/MOVIE/a.MP4', undefined],
+    ['a host that merely begins like the dashcam', 'http://192.168.1.254.evil.example/a.MP4', undefined],
+    ['another port of the dashcam', 'http://192.168.1.254:8080/a.MP4', undefined],
+    ['https on the dashcam, another origin', 'https://192.168.1.254/a.MP4', undefined],
+    ['protocol-relative (a path of backslashes without the drive)', '//evil.example/MOVIE/a.MP4', undefined],
+    ['relative', 'MOVIE/a.MP4', undefined],
+    ['rooted', '/MOVIE/a.MP4', undefined],
+    ['javascript:', 'javascript:alert(document.cookie)//.MP4', undefined],
+    ['file:', 'file:///etc/passwd.MP4', undefined],
+    ['data:', 'data:video/mp4;base64,AAAA', undefined],
+    ['the empty text', '', undefined],
+  ])('%s', (_case, address, played) => {
+    expect(dashcamAddress(address, CAMERA)).toBe(played)
+  })
+
+  it('plays nothing when the setting itself is no address', () => {
+    expect(dashcamAddress('http://192.168.1.254/a.MP4', 'not an address')).toBeUndefined()
+  })
+
+  it('keeps https and a port of the setting', () => {
+    expect(dashcamAddress('https://cam.local:8443/a.MP4', 'https://cam.local:8443/')).toBe(
+      'https://cam.local:8443/a.MP4',
+    )
+  })
+})
+
+describe('dashcamLiveAddress', () => {
+  it.each<[string, string | undefined]>([
+    ['rtsp://192.168.1.254/xxxx.mp4', 'rtsp://192.168.1.254/xxxx.mp4'],
+    ['rtsp://192.168.1.254:554/xxxx.mp4', 'rtsp://192.168.1.254:554/xxxx.mp4'],
+    ['rtsp://evil.example/xxxx.mp4', undefined],
+    ['rtsp://192.168.1.254\\@evil.example/xxxx.mp4', undefined],
+    ['http://192.168.1.254/xxxx.mp4', undefined],
+    ['javascript:alert(1)', undefined],
+    ['rtsp:///xxxx.mp4', undefined],
+    ['//192.168.1.254/xxxx.mp4', undefined],
+  ])('%s', (address, played) => {
+    expect(dashcamLiveAddress(address, CAMERA)).toBe(played)
+  })
+})

@@ -1,0 +1,31 @@
+// Where the players may go: only to the dashcam itself. Addresses are read without a base, so a
+// relative or protocol-relative one (which the page would resolve against its own origin) is no address.
+
+function parsed(address: string): URL | undefined {
+  try {
+    return new URL(address)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The address to play for a recording: `address` as the URL parser writes it, when it is http(s) on the
+ * origin of `cameraBase`; undefined for any other address, which is not played.
+ */
+export function dashcamAddress(address: string, cameraBase: string): string | undefined {
+  const url = parsed(address)
+  const base = parsed(cameraBase)
+  if (url === undefined || base === undefined) return undefined
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+  // handed on as parsed, so a player that reads addresses differently sees the host checked here
+  return url.origin === base.origin ? url.href : undefined
+}
+
+/** The live view's address as parsed, when it is rtsp on the host of `cameraBase` (any port); else undefined. */
+export function dashcamLiveAddress(address: string, cameraBase: string): string | undefined {
+  const url = parsed(address)
+  const base = parsed(cameraBase)
+  if (url === undefined || base === undefined || url.protocol !== 'rtsp:') return undefined
+  return url.hostname !== '' && url.hostname === base.hostname ? url.href : undefined
+}
