@@ -13,7 +13,7 @@ import {
 import { startSimulator, type Simulator } from '../sim/index'
 import { buildApp } from './build-app'
 import { chromiumArgs, findChromium } from './chromium'
-import { serveStatic, type StaticServer } from './static-server'
+import { readPolicy, serveStatic, type StaticServer } from './static-server'
 
 /** The simulator, the app built against it and served, for one test file or one benchmark run. */
 export interface Stack {
@@ -37,7 +37,7 @@ export async function startStack(): Promise<Stack> {
       downloadPageUrl: sim.downloadPageUrl,
       mapServiceOrigin: sim.mapOrigin,
     })
-    server = await serveStatic(outDir)
+    server = await serveStatic(outDir, { policy: readPolicy(outDir) })
   } catch (error) {
     await sim.close()
     await rm(outDir, { recursive: true, force: true })
