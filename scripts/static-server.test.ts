@@ -19,6 +19,7 @@ beforeAll(async () => {
   await mkdir(secret)
   await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>')
   await writeFile(join(app, 'assets', 'main.js'), 'console.log(1)')
+  await writeFile(join(app, 'favicon.ico'), 'icon')
   await writeFile(join(app, 'csp.txt'), `${POLICY}\n`)
   await writeFile(join(secret, 'passwd'), 'root:x:0:0')
   await symlink(join(secret, 'passwd'), join(app, 'passwd.js'))
@@ -88,15 +89,21 @@ describe('serveStatic', () => {
   })
 
   it.each([
-    ['the page', 'GET', '/'],
-    ['a refusal', 'GET', '/passwd.js'],
-    ['a wrong method', 'DELETE', '/'],
-  ])('sends the policy the build wrote and the security headers with %s', async (_name, method, path) => {
-    const { headers } = await ask(method, path)
-    expect(headers['content-security-policy']).toBe(POLICY)
-    expect(headers['x-content-type-options']).toBe('nosniff')
-    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-  })
+    ['the page', 'GET', '/', POLICY],
+    ['the page by name', 'HEAD', '/index.html', POLICY],
+    // a frame of the app's own loads the icon: a policy refusing every frame must not go with it
+    ['a file that is no page', 'GET', '/favicon.ico', undefined],
+    ['a refusal', 'GET', '/passwd.js', undefined],
+    ['a wrong method', 'DELETE', '/', undefined],
+  ])(
+    'sends the security headers with %s, the policy the build wrote with pages only',
+    async (_name, method, path, policy) => {
+      const { headers } = await ask(method, path)
+      expect(headers['content-security-policy']).toBe(policy)
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    },
+  )
 
   it('finds no policy in a folder the build wrote none into', () => {
     expect(() => readPolicy(join(base, 'secret'))).toThrow()

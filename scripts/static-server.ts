@@ -30,7 +30,7 @@ export interface StaticServer {
 export interface StaticOptions {
   /** 0 (the default) takes a free port. */
   port?: number
-  /** The Content-Security-Policy every answer carries; none when absent. */
+  /** The Content-Security-Policy the pages carry; none when absent. */
   policy?: string
 }
 
@@ -41,14 +41,21 @@ export function readPolicy(folder: string): string {
   return policy
 }
 
-/** The headers of every answer: the page's policy, and no sniffing of types. */
-export function securityHeaders(policy: string | undefined): OutgoingHttpHeaders {
-  return {
-    ...(policy === undefined ? {} : { 'Content-Security-Policy': policy }),
-    'X-Content-Type-Options': 'nosniff',
-    // the map service checks its key against the page's origin: the origin still goes, the path does not
-    'Referrer-Policy': 'strict-origin-when-cross-origin',
-  }
+/** The headers of every answer: no sniffing of types, and only the origin as referrer. */
+const COMMON_HEADERS: OutgoingHttpHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  // the map service checks its key against the page's origin: the origin still goes, the path does not
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+}
+
+/**
+ * The headers of a file's answer. The policy goes with pages only: on every file, its `frame-ancestors`
+ * would also refuse the icon that the title utility loads into a frame of the app's own.
+ */
+function fileHeaders(policy: string | undefined, type: string): OutgoingHttpHeaders {
+  return policy !== undefined && type.startsWith('text/html')
+    ? { 'Content-Security-Policy': policy, ...COMMON_HEADERS }
+    : COMMON_HEADERS
 }
 
 /** The decoded path of a request, or undefined for an address that cannot be read. */
@@ -77,7 +84,7 @@ function servedFile(root: string, file: string): { real: string; size: number } 
 
 function answer(
   root: string,
-  headers: OutgoingHttpHeaders,
+  policy: string | undefined,
   request: IncomingMessage,
   response: ServerResponse,
 ) {
@@ -86,7 +93,7 @@ function answer(
       response.destroy()
       return
     }
-    response.writeHead(status, { ...headers, 'Content-Type': 'text/plain', ...extra }).end(text)
+    response.writeHead(status, { ...COMMON_HEADERS, 'Content-Type': 'text/plain', ...extra }).end(text)
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     plain(405, 'method not allowed', { Allow: 'GET, HEAD' })
@@ -107,9 +114,10 @@ function answer(
     plain(404, 'not found')
     return
   }
+  const type = TYPES[extname(file)] ?? 'application/octet-stream'
   response.writeHead(200, {
-    ...headers,
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    ...fileHeaders(policy, type),
+    'Content-Type': type,
     'Content-Length': served.size,
     'Cache-Control': 'no-cache',
   })
@@ -129,15 +137,14 @@ function answer(
  */
 export function serveStatic(folder: string, options: StaticOptions = {}): Promise<StaticServer> {
   const root = realpathSync(folder)
-  const headers = securityHeaders(options.policy)
   const server: Server = createServer((request, response) => {
     // no fault of one request may end the process, which the simulator shares under `npm start`
     try {
-      answer(root, headers, request, response)
+      answer(root, options.policy, request, response)
     } catch (error) {
       console.error('static server:', error)
       if (response.headersSent) response.destroy()
-      else response.writeHead(500, { ...headers, 'Content-Type': 'text/plain' }).end('internal error')
+      else response.writeHead(500, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' }).end('internal error')
     }
   })
   return new Promise((resolvePromise, reject) => {
