@@ -13,8 +13,8 @@ describe('the page’s security policy', () => {
     const policy = reply.headers.get('content-security-policy') ?? ''
     expect(policy).toBe((await readFile(join(env.stack.distDir, POLICY_FILE), 'utf8')).trim())
     const hashes = inlineScriptHashes(page)
-    expect(hashes).toHaveLength(1)
-    expect(policy).toContain(`script-src 'self' ${env.stack.sim.mapOrigin} ${hashes[0]};`)
+    expect(hashes.length).toBeGreaterThan(0)
+    expect(policy).toContain(`script-src 'self' ${env.stack.sim.mapOrigin} ${hashes.join(' ')};`)
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
     expect(reply.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
   })
