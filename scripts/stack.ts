@@ -13,7 +13,7 @@ import {
 import { startSimulator, type Simulator } from '../sim/index'
 import { buildApp } from './build-app'
 import { chromiumArgs, findChromium } from './chromium'
-import { serveStatic, type StaticServer } from './static-server'
+import { readPolicy, serveStatic, type StaticServer } from './static-server'
 
 /** The simulator, the app built against it and served, for one test file or one benchmark run. */
 export interface Stack {
@@ -37,7 +37,7 @@ export async function startStack(): Promise<Stack> {
       downloadPageUrl: sim.downloadPageUrl,
       mapServiceOrigin: sim.mapOrigin,
     })
-    server = await serveStatic(outDir)
+    server = await serveStatic(outDir, { policy: readPolicy(outDir) })
   } catch (error) {
     await sim.close()
     await rm(outDir, { recursive: true, force: true })
@@ -81,7 +81,62 @@ export interface OpenedApp {
   pageErrors: Error[]
 }
 
-/** Opens the app at a route ("" for the bare address, "/login", "/index/location?x=1"). */
+/** A Content-Security-Policy violation that a page of a watched context reported. */
+export interface PolicyViolation {
+  /** The directive that refused it ("script-src-elem"). */
+  directive: string
+  /** What was refused: an address, "inline" or "eval". */
+  blocked: string
+  /** The address of the document it happened in. */
+  page: string
+  /** Where it came from: the source file and line, and the first characters of inline code. */
+  source: string
+}
+
+const POLICY_BINDING = '__kvlPolicyViolation'
+const violationsOf = new WeakMap<BrowserContext, PolicyViolation[]>()
+
+/**
+ * Records the policy violations of every page and frame of the context from before its first script,
+ * so that a test can fail on them. Call it before the context opens a page.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  if (violationsOf.has(context)) return
+  const violations: PolicyViolation[] = []
+  violationsOf.set(context, violations)
+  await context.exposeBinding(POLICY_BINDING, (_source, violation: PolicyViolation) => {
+    violations.push(violation)
+  })
+  await context.addInitScript((binding) => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as Record<string, ((v: PolicyViolation) => void) | undefined>)[
+          binding
+        ]
+        report?.({
+          directive: event.effectiveDirective,
+          blocked: event.blockedURI,
+          page: event.documentURI,
+          source: [event.sourceFile && `${event.sourceFile}:${event.lineNumber}`, event.sample]
+            .filter((part) => part !== '')
+            .join(' '),
+        })
+      },
+      true,
+    )
+  }, POLICY_BINDING)
+}
+
+/**
+ * The violations the context has reported since the last call, which are then cleared; undefined for a
+ * context that `watchPolicy` never watched.
+ */
+export function takePolicyViolations(context: BrowserContext): PolicyViolation[] | undefined {
+  return violationsOf.get(context)?.splice(0)
+}
+
+/** Opens the app at a route ("" for the bare address, "/login", "/index/location?x=1"), its policy watched. */
 export async function openApp(
   browser: Browser,
   stack: Stack,
@@ -89,6 +144,7 @@ export async function openApp(
   options: BrowserContextOptions = {},
 ): Promise<OpenedApp> {
   const context = await browser.newContext({ ...PHONE, ...options })
+  await watchPolicy(context)
   const page = await context.newPage()
   const pageErrors: Error[] = []
   page.on('pageerror', (error) => pageErrors.push(error))

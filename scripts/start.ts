@@ -1,6 +1,6 @@
 // `npm start`: build the app with the development settings, serve it, and run the simulator beside it.
 import { buildApp, startDir } from './build-app'
-import { serveStatic } from './static-server'
+import { readPolicy, serveStatic } from './static-server'
 
 const appPort = Number(process.env.PORT ?? 5173)
 
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     },
     'development',
   )
-  const app = await serveStatic(outDir, appPort)
+  const app = await serveStatic(outDir, { port: appPort, policy: readPolicy(outDir) })
   console.log(`\nKorvali is running at ${app.url}`)
   if (sim) {
     console.log(`Demo account: ${sim.demo.mobile} / ${sim.demo.password}`)

@@ -1,7 +1,14 @@
-import { createReadStream, statSync } from 'node:fs'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs'
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { extname, join, normalize, sep } from 'node:path'
+import { POLICY_FILE } from '../build/content-policy'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -12,6 +19,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.json': 'application/json',
   '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
 }
 
 export interface StaticServer {
@@ -19,12 +27,35 @@ export interface StaticServer {
   close(): Promise<void>
 }
 
-function plain(response: ServerResponse, status: number, text: string): void {
-  if (response.headersSent) {
-    response.destroy()
-    return
-  }
-  response.writeHead(status, { 'Content-Type': 'text/plain' }).end(text)
+export interface StaticOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number
+  /** The Content-Security-Policy the pages carry; none when absent. */
+  policy?: string
+}
+
+/** The policy the build wrote beside its page; a folder without one is not a build to serve as the app. */
+export function readPolicy(folder: string): string {
+  const policy = readFileSync(join(folder, POLICY_FILE), 'utf8').trim()
+  if (policy === '') throw new Error(`${join(folder, POLICY_FILE)} is empty`)
+  return policy
+}
+
+/** The headers of every answer: no sniffing of types, and only the origin as referrer. */
+const COMMON_HEADERS: OutgoingHttpHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  // the map service checks its key against the page's origin: the origin still goes, the path does not
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+}
+
+/**
+ * The headers of a file's answer. The policy goes with pages only: on every file, its `frame-ancestors`
+ * would also refuse the icon that the title utility loads into a frame of the app's own.
+ */
+function fileHeaders(policy: string | undefined, type: string): OutgoingHttpHeaders {
+  return policy !== undefined && type.startsWith('text/html')
+    ? { 'Content-Security-Policy': policy, ...COMMON_HEADERS }
+    : COMMON_HEADERS
 }
 
 /** The decoded path of a request, or undefined for an address that cannot be read. */
@@ -37,52 +68,88 @@ function requestPath(request: IncomingMessage): string | undefined {
   }
 }
 
-function answer(root: string, request: IncomingMessage, response: ServerResponse): void {
+const inside = (root: string, file: string): boolean => file === root || file.startsWith(root + sep)
+
+/** The real path and size of a regular file inside the folder, or undefined: no link may lead out of it. */
+function servedFile(root: string, file: string): { real: string; size: number } | undefined {
+  try {
+    const real = realpathSync(file)
+    if (!inside(root, real)) return undefined
+    const stats = statSync(real)
+    return stats.isFile() ? { real, size: stats.size } : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function answer(
+  root: string,
+  policy: string | undefined,
+  request: IncomingMessage,
+  response: ServerResponse,
+) {
+  const plain = (status: number, text: string, extra: OutgoingHttpHeaders = {}): void => {
+    if (response.headersSent) {
+      response.destroy()
+      return
+    }
+    response.writeHead(status, { ...COMMON_HEADERS, 'Content-Type': 'text/plain', ...extra }).end(text)
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    plain(405, 'method not allowed', { Allow: 'GET, HEAD' })
+    return
+  }
   const path = requestPath(request)
   if (path === undefined) {
-    plain(response, 400, 'bad request')
+    plain(400, 'bad request')
     return
   }
   const file = normalize(join(root, path === '/' ? 'index.html' : path))
-  if (file !== root && !file.startsWith(root + sep)) {
-    plain(response, 403, 'forbidden')
+  if (!inside(root, file)) {
+    plain(403, 'forbidden')
     return
   }
-  let size: number
-  try {
-    const stats = statSync(file)
-    if (!stats.isFile()) throw new Error('not a file')
-    size = stats.size
-  } catch {
-    plain(response, 404, 'not found')
+  const served = servedFile(root, file)
+  if (served === undefined) {
+    plain(404, 'not found')
     return
   }
+  const type = TYPES[extname(file)] ?? 'application/octet-stream'
   response.writeHead(200, {
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': size,
+    ...fileHeaders(policy, type),
+    'Content-Type': type,
+    'Content-Length': served.size,
     'Cache-Control': 'no-cache',
   })
+  if (request.method === 'HEAD') {
+    response.end()
+    return
+  }
   // a file removed between the look and the read (a rebuild, say) cuts this answer short, nothing more
-  createReadStream(file)
+  createReadStream(served.real)
     .on('error', () => response.destroy())
     .pipe(response)
 }
 
-/** Serves a built app folder on loopback; paths outside the folder are refused, unreadable ones get 400. */
-export function serveStatic(folder: string, port = 0): Promise<StaticServer> {
-  const root = resolve(folder)
+/**
+ * Serves a built app folder on loopback, GET and HEAD only. Paths outside the folder are refused (403),
+ * and so are links that lead out of it (404); unreadable paths get 400.
+ */
+export function serveStatic(folder: string, options: StaticOptions = {}): Promise<StaticServer> {
+  const root = realpathSync(folder)
   const server: Server = createServer((request, response) => {
     // no fault of one request may end the process, which the simulator shares under `npm start`
     try {
-      answer(root, request, response)
+      answer(root, options.policy, request, response)
     } catch (error) {
       console.error('static server:', error)
-      plain(response, 500, 'internal error')
+      if (response.headersSent) response.destroy()
+      else response.writeHead(500, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' }).end('internal error')
     }
   })
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject)
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
       const { port: bound } = server.address() as AddressInfo
       resolvePromise({
         url: `http://127.0.0.1:${bound}/`,

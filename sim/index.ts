@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import type { DemoAccount, SimInfo } from './control-types'
 import { SimCore } from './core'
 import { createDashcamServer } from './dashcam/dashcam'
+import { setRequestTimeout } from './http/peer'
 import { createMapServer } from './map/map-server'
 import { createServiceServer } from './server/server'
 import { loadSettings } from './settings'
@@ -20,6 +21,8 @@ export interface SimulatorOptions {
   appOrigins?: readonly string[]
   /** The demo account; each field defaults to the simulator's setting. */
   demo?: Partial<DemoAccount>
+  /** How long each peer waits for a whole request (default 5 s). */
+  requestTimeoutMs?: number
 }
 
 /** A running simulator: its addresses and demo account, and the way to stop it. */
@@ -61,6 +64,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   }
   const core = new SimCore(demo, opts.appOrigins ?? [])
   const servers = [createServiceServer(core), createDashcamServer(core), createMapServer(core)] as const
+  if (opts.requestTimeoutMs !== undefined)
+    for (const s of servers) setRequestTimeout(s, opts.requestTimeoutMs)
   const wanted = [
     opts.serverPort ?? settings.serverPort,
     opts.dashcamPort ?? settings.dashcamPort,

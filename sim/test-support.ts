@@ -3,7 +3,7 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createControlClient, type ControlClient } from './control-client'
-import { startSimulator, type Simulator } from './index'
+import { startSimulator, type Simulator, type SimulatorOptions } from './index'
 
 export const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 export const APP_ORIGIN = 'http://127.0.0.1:5173'
@@ -17,11 +17,13 @@ export interface TestSim {
  * Starts a simulator on free ports for the file (or block) that calls it, reseeds it before each test
  * and stops it after the last one, as the e2e files share their stack.
  */
-export function useTestSim(): TestSim {
+export function useTestSim(
+  options: Omit<SimulatorOptions, 'serverPort' | 'dashcamPort' | 'mapPort'> = {},
+): TestSim {
   let sim: Simulator | undefined
   let control: ControlClient | undefined
   beforeAll(async () => {
-    sim = await startSimulator({ serverPort: 0, dashcamPort: 0, mapPort: 0 })
+    sim = await startSimulator({ ...options, serverPort: 0, dashcamPort: 0, mapPort: 0 })
     control = createControlClient(sim.serverUrl)
   })
   beforeEach(async () => {

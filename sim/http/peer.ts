@@ -11,6 +11,9 @@ import type { RequestLog } from './request-log'
 
 const MAX_BODY_BYTES = 1024 * 1024
 
+/** How long a peer waits for a whole request by default: ample on loopback. */
+export const REQUEST_TIMEOUT_MS = 5000
+
 /** One request being answered: what came in, and the headers every answer carries. */
 export interface Exchange {
   req: IncomingMessage
@@ -38,15 +41,25 @@ export interface PeerOptions {
  * reading and the request log. No fault of one request ends the process.
  */
 export function createPeerServer(options: PeerOptions): Server {
-  const server = createServer((req, res) => {
+  // the timeout is checked this often, so a stalled request ends close to it
+  const server = createServer({ connectionsCheckingInterval: 250 }, (req, res) => {
     serve(options, req, res).catch((error: unknown) => {
       console.error(`[sim ${options.peer}]`, error)
       if (res.headersSent) res.destroy()
       else sendRaw(res, 500, { 'Content-Type': 'text/plain;charset=UTF-8' }, 'Internal Server Error')
     })
   })
-  server.requestTimeout = 0
+  setRequestTimeout(server, REQUEST_TIMEOUT_MS)
   return server
+}
+
+/**
+ * Sets how long a peer waits for a whole request, headers and body (then 408 and the connection
+ * closes). Only the request is timed: an answer held back by a fault may take longer.
+ */
+export function setRequestTimeout(server: Server, ms: number): void {
+  server.headersTimeout = ms
+  server.requestTimeout = ms
 }
 
 async function serve(options: PeerOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -70,11 +83,20 @@ async function serve(options: PeerOptions, req: IncomingMessage, res: ServerResp
     sendRaw(res, 204, allowed ? { ...cors, ...preflightHeaders() } : cors, '')
     return
   }
-  const body = await readBody(req)
-  if (body === undefined) {
-    sendRaw(res, 413, { ...cors, 'Content-Type': 'text/plain;charset=UTF-8' }, 'Payload Too Large')
+  const body = Number(req.headers['content-length']) > MAX_BODY_BYTES ? TOO_LARGE : await readBody(req)
+  if (body === TOO_LARGE) {
+    // answered at once and the connection closed, so the rest of the body is never read
+    res.shouldKeepAlive = false
+    sendRaw(
+      res,
+      413,
+      { ...cors, 'Content-Type': 'text/plain;charset=UTF-8', Connection: 'close' },
+      'Payload Too Large',
+    )
     return
   }
+  // the client went away (or timed out) mid-body: there is no one to answer
+  if (body === undefined) return
   const ex: Exchange = { req, res, url, body, cors }
   if (!isPrivate) {
     const entry = options.log.record(options.peer, req, url, body)
@@ -91,18 +113,28 @@ async function serve(options: PeerOptions, req: IncomingMessage, res: ServerResp
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string | undefined> {
+const TOO_LARGE = Symbol('too large')
+
+/** The body as text; TOO_LARGE as soon as it passes the limit; undefined when it never arrives whole. */
+function readBody(req: IncomingMessage): Promise<string | typeof TOO_LARGE | undefined> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = []
     let size = 0
-    let tooLarge = false
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       size += chunk.length
-      if (size > MAX_BODY_BYTES) tooLarge = true
-      else chunks.push(chunk)
-    })
-    req.on('end', () => resolve(tooLarge ? undefined : Buffer.concat(chunks).toString('utf8')))
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk)
+        return
+      }
+      req.off('data', onData)
+      req.pause()
+      resolve(TOO_LARGE)
+    }
+    req.on('data', onData)
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
     req.on('error', () => resolve(undefined))
+    // after 'end' this changes nothing; before it, the body was cut off
+    req.on('close', () => resolve(undefined))
   })
 }
 

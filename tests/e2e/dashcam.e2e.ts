@@ -311,7 +311,8 @@ describe('the reply conversion in the browser', () => {
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
     })
-    const { page, context } = await openApp(env.browser, env.stack, '/hello')
+    // the converter is test code put into the page, which the served policy rightly refuses
+    const { page, context } = await openApp(env.browser, env.stack, '/hello', { bypassCSP: true })
     await page.addScriptTag({
       type: 'module',
       content: `${outputText}\nwindow.__convert = (text) => JSON.stringify(xmlTextToObject(text) ?? null)`,

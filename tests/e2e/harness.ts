@@ -1,16 +1,30 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
   createControlClient,
   type ControlClient,
   type FaultAction,
   type LogEntry,
 } from '../../sim/control-client'
-import { launchBrowser, startStack, type Stack } from '../../scripts/stack'
+import {
+  launchBrowser,
+  startStack,
+  takePolicyViolations,
+  type PolicyViolation,
+  type Stack,
+} from '../../scripts/stack'
 
 // the stack and the browser live in scripts/, where the benchmark takes them too
-export { launchBrowser, logIn, openApp, PHONE, startStack } from '../../scripts/stack'
-export type { OpenedApp, Stack } from '../../scripts/stack'
+export {
+  launchBrowser,
+  logIn,
+  openApp,
+  PHONE,
+  startStack,
+  takePolicyViolations,
+  watchPolicy,
+} from '../../scripts/stack'
+export type { OpenedApp, PolicyViolation, Stack } from '../../scripts/stack'
 
 /** What a test file drives: its stack, its browser and the simulator's control API. */
 export interface StackHandle {
@@ -21,14 +35,35 @@ export interface StackHandle {
   requests(endpoint: string): Promise<LogEntry[]>
 }
 
+const describeViolation = (v: PolicyViolation): string =>
+  `${v.directive} refused ${v.blocked || '(nothing named)'} in ${v.page}${v.source ? ` (${v.source})` : ''}`
+
+/**
+ * Why a test must fail for what the browser contexts it opened reported, or undefined. An unwatched
+ * context is reported once and then left out.
+ */
+function policyProblems(contexts: Set<BrowserContext>): string | undefined {
+  const problems: string[] = []
+  for (const context of contexts) {
+    const violations = takePolicyViolations(context)
+    if (violations === undefined) {
+      problems.push('a browser context was opened unwatched: open it with openApp, or call watchPolicy first')
+      contexts.delete(context)
+    } else problems.push(...violations.map(describeViolation))
+  }
+  return problems.length > 0 ? `The served policy's check failed:\n${problems.join('\n')}` : undefined
+}
+
 /**
  * Starts a stack and a browser for the test file that calls it, reseeds the simulator before each
- * test, and stops both after the file's last test.
+ * test, and stops both after the file's last test. A test fails when a page it opened broke the
+ * served policy.
  */
 export function useStack(): StackHandle {
   let stack: Stack | undefined
   let browser: Browser | undefined
   let control: ControlClient | undefined
+  const contexts = new Set<BrowserContext>()
   beforeAll(async () => {
     // both are started side by side; when one fails, the other is still stopped after the file
     const [started, launched] = await Promise.allSettled([startStack(), launchBrowser()])
@@ -37,9 +72,15 @@ export function useStack(): StackHandle {
     if (started.status === 'rejected') throw started.reason
     if (launched.status === 'rejected') throw launched.reason
     control = createControlClient(started.value.sim.serverUrl)
+    // every context, however a test opens it, so that none escapes the check
+    launched.value.on('context', (context) => contexts.add(context))
   })
   beforeEach(async () => {
     await control?.reset()
+  })
+  afterEach(() => {
+    const problems = policyProblems(contexts)
+    if (problems !== undefined) throw new Error(problems)
   })
   afterAll(async () => {
     await browser?.close()

@@ -7,6 +7,7 @@ import {
   PHONE,
   PHONE_GPS,
   useStack,
+  watchPolicy,
   type OpenedApp,
   type TraceRecord,
   hash,
@@ -38,6 +39,7 @@ async function openRecording(
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<OpenedApp> {
   const context = await env.browser.newContext(PHONE)
+  await watchPolicy(context)
   await prepare?.(context)
   await context.addInitScript(() => {
     const seen: string[] = []

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { PHONE, hash, logIn, useStack } from './harness'
+import { PHONE, hash, logIn, useStack, watchPolicy } from './harness'
 
 const env = useStack()
 
@@ -20,6 +20,7 @@ async function holdModule(page: Page): Promise<() => void> {
 /** A phone context whose app module is held back until `release` is called. */
 async function heldBack(): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
   const context = await env.browser.newContext(PHONE)
+  await watchPolicy(context)
   const page = await context.newPage()
   return { context, page, release: await holdModule(page) }
 }

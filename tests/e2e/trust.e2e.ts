@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { resolveConfig } from 'vite'
 import type { FaultAction } from '../../sim/control-client'
 import { projectRoot, startDir } from '../../scripts/build-app'
-import { PHONE, hash, logIn, openApp, useStack, type OpenedApp } from './harness'
+import { PHONE, hash, logIn, openApp, useStack, watchPolicy, type OpenedApp } from './harness'
 
 const env = useStack()
 
@@ -97,6 +97,7 @@ describe("the app's own server", () => {
       userAgent:
         'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.47',
     })
+    await watchPolicy(context)
     const failed: string[] = []
     context.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`)
