@@ -194,20 +194,29 @@ interface Trip {
   start: number
 }
 
-/** The trips of a commuter, newest first, that ended before `now`. */
+const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * 60 * MINUTE_MS
+
+/** The service's own time zone, China Standard Time (UTC+8, no daylight saving), whatever the host's. */
+export const SERVICE_ZONE_OFFSET_MS = 8 * 60 * MINUTE_MS
+
+/** Midnight in the service's zone of the day that `time` falls on. */
+export function serviceMidnight(time: number): number {
+  return Math.floor((time + SERVICE_ZONE_OFFSET_MS) / DAY_MS) * DAY_MS - SERVICE_ZONE_OFFSET_MS
+}
+
+/**
+ * The trips of a commuter in the service's zone, newest first, that ended before `now`: to work and back
+ * on weekdays, now and then an evening errand, shopping at the weekend.
+ */
 export function commuterTrips(now: number, count: number, rng: Random): Trip[] {
   const trips: Trip[] = []
-  const day = new Date(now)
-  day.setHours(0, 0, 0, 0)
+  const today = serviceMidnight(now)
   for (let back = 0; trips.length < count && back < 400; back++) {
-    const date = new Date(day)
-    date.setDate(day.getDate() - back)
-    const weekend = date.getDay() === 0 || date.getDay() === 6
-    const at = (h: number, m: number): number => {
-      const t = new Date(date)
-      t.setHours(h, m, rng.int(0, 59), 0)
-      return t.getTime()
-    }
+    const midnight = today - back * DAY_MS
+    const weekday = new Date(midnight + SERVICE_ZONE_OFFSET_MS).getUTCDay()
+    const weekend = weekday === 0 || weekday === 6
+    const at = (h: number, m: number): number => midnight + (h * 60 + m) * MINUTE_MS + rng.int(0, 59) * 1000
     const dayTrips: Trip[] = weekend
       ? [
           { from: 'home', to: 'mall', start: at(10, rng.int(0, 50)) },
@@ -217,9 +226,14 @@ export function commuterTrips(now: number, count: number, rng: Random): Trip[] {
           { from: 'home', to: rng.next() < 0.2 ? 'school' : 'office', start: at(7, rng.int(30, 55)) },
           { from: 'office', to: rng.next() < 0.15 ? 'park' : 'home', start: at(17, rng.int(40, 59)) },
         ]
+    if (!weekend && rng.next() < 0.3)
+      dayTrips.push(
+        { from: 'home', to: 'mall', start: at(19, rng.int(10, 40)) },
+        { from: 'mall', to: 'home', start: at(20, rng.int(30, 55)) },
+      )
     for (const trip of dayTrips.reverse()) {
       // Leave room for the drive itself (under 30 minutes) before now.
-      if (trip.start + 30 * 60 * 1000 < now && trips.length < count) trips.push(trip)
+      if (trip.start + 30 * MINUTE_MS < now && trips.length < count) trips.push(trip)
     }
   }
   return trips
