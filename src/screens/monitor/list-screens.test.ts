@@ -7,6 +7,7 @@ import { attachAnsweringServices } from '../../services/test-services'
 import { useStore } from '../../core/store'
 import FaultList from './FaultList.vue'
 import TrackList from './TrackList.vue'
+import { carriedTrip } from './trip-carry'
 
 const Blank = defineComponent({ render: () => h('p', 'track map') })
 
@@ -108,6 +109,38 @@ describe('the list screens', () => {
     await cells[1]?.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/track?trackId=t2&deviceId=864501')
+    wrapper.unmount()
+  })
+
+  it("heads each day with the whole day's totals while the cells come in portions, and carries the tapped trip's figures", async () => {
+    // built from local fields, so the days hold in any time zone
+    const today = new Date()
+    today.setHours(8, 0, 0, 0)
+    const yesterday = new Date(today)
+    yesterday.setDate(today.getDate() - 1)
+    const trip = (day: Date, i: number) => ({
+      trackId: `${day.getDate()}-${i}`,
+      mileage: 1,
+      startTime: day.getTime() - i * 60_000,
+      endTime: day.getTime() - i * 60_000 + 30_000,
+    })
+    const list = [
+      ...Array.from({ length: 120 }, (_, i) => trip(today, i)),
+      ...Array.from({ length: 3 }, (_, i) => trip(yesterday, i)),
+    ]
+    const { wrapper, router } = await open('/index/trackList', { list })
+    const cells = wrapper.findAll('.track-cell')
+    expect(cells.length).toBeLessThan(120)
+    const days = wrapper.findAll('.trip-day')
+    expect(days.map((day) => [day.get('h2').text(), day.get('.trip-day-totals').text()])).toEqual([
+      ['今天', '120 段 · 120 公里 · 1小时'],
+    ])
+    expect(cells[0]?.text()).toContain('用时 不足1分 · 均速 120 公里/小时')
+
+    await cells[0]?.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({ trackId: `${today.getDate()}-0` })
+    expect(carriedTrip(router.options.history.state)).toEqual({ durationMs: 30_000, km: 1 })
     wrapper.unmount()
   })
 })
