@@ -98,4 +98,20 @@ describe('central store', () => {
     expect(store.getGroupId).toBeUndefined()
     expect(store.isLogin).toBe(false)
   })
+
+  it('answers the vehicle figures only for the user they were kept for, and forgets them on LOGOUT', () => {
+    const store = useStore()
+    store.user.id = 10001
+    store.SET_VEHICLE({ mileage: 37300, maintainPeriod: 7500 })
+    expect(store.getVehicle).toMatchObject({ mileage: 37300, maintainPeriod: 7500 })
+    // a reply header writes the same id as text
+    store.user.id = '10001'
+    expect(store.getVehicle.mileage).toBe(37300)
+    // another account signed in without a logout in between (a refused session, then a login)
+    store.user.id = 10002
+    expect(store.getVehicle).toEqual({})
+    store.user.id = 10001
+    store.LOGOUT()
+    expect(store.getVehicle).toEqual({})
+  })
 })

@@ -51,6 +51,15 @@ export interface WxRecord {
   [field: string]: unknown
 }
 
+/** The vehicle record's figures as the server last sent them, and the user they were sent for. */
+export interface VehicleFigures {
+  mileage?: Scalar
+  maintainPeriod?: Scalar
+  userId?: Scalar
+}
+
+const NO_VEHICLE: VehicleFigures = Object.freeze({})
+
 /** What `SET_USER` takes: the user's own fields plus whole records that replace the store's. */
 export interface UserPayload {
   id?: Scalar
@@ -75,6 +84,7 @@ export interface StoreState {
   token: string
   device: DeviceRecord
   wx: WxRecord
+  vehicle: VehicleFigures
 }
 
 /** The store's mutation names; only `SET_USER` and `SET_TOKEN` have a mutation. */
@@ -103,6 +113,7 @@ export const useStore = defineStore('korvali', {
     token: '',
     device: {},
     wx: {},
+    vehicle: {},
   }),
   getters: {
     isLogin: (s) => s.login,
@@ -140,6 +151,9 @@ export const useStore = defineStore('korvali', {
     getWxMobile: (s) => s.wx.mobile,
     getWxNickname: (s) => s.wx.nickname,
     getWxShopId: (s) => s.wx.shopId,
+    // figures kept for one account say nothing about the next one to sign in
+    getVehicle: (s): VehicleFigures =>
+      String(s.vehicle.userId ?? '') === String(s.user.id ?? '') ? s.vehicle : NO_VEHICLE,
   },
   actions: {
     SET_USER(payload: UserPayload) {
@@ -162,6 +176,14 @@ export const useStore = defineStore('korvali', {
     },
     SET_TOKEN(token: Scalar) {
       this.token = `bearer ${token}`
+    },
+    /** Keeps the vehicle figures a reply carried, for the signed-in user; nothing is asked of the server for them. */
+    SET_VEHICLE(figures: Pick<VehicleFigures, 'mileage' | 'maintainPeriod'>) {
+      const kept: VehicleFigures = {}
+      if (figures.mileage !== undefined) kept.mileage = figures.mileage
+      if (figures.maintainPeriod !== undefined) kept.maintainPeriod = figures.maintainPeriod
+      if (this.user.id !== undefined) kept.userId = this.user.id
+      this.vehicle = kept
     },
     /** Ends the session: back to the state of a fresh start, so no later request carries the token. */
     LOGOUT() {

@@ -178,6 +178,19 @@ describe('unbindDevice', () => {
   })
 })
 
+describe('the badge of "我的车辆"', () => {
+  it('stands while the vehicle figures kept in this session put the service due', () => {
+    const { store, screen } = setUp()
+    expect(screen.maintenanceDue).toBe(false)
+    store.SET_VEHICLE({ mileage: 37300, maintainPeriod: 7500 })
+    expect(screen.maintenanceDue).toBe(true)
+    store.SET_VEHICLE({ mileage: 36820, maintainPeriod: 7500 })
+    expect(screen.maintenanceDue).toBe(false)
+    store.SET_VEHICLE({ mileage: 37300, maintainPeriod: '' })
+    expect(screen.maintenanceDue).toBe(false)
+  })
+})
+
 describe('logout', () => {
   it('ends the session, then opens "/login", sending nothing', () => {
     const { log, screen, store } = setUp({ name: '13800000000', deviceId: '861234567890123' })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { failureText } from '../../core/http-reply'
 import { isRecord } from '../../core/is-record'
 import type { PostForm } from '../../core/post-form'
-import type { Scalar } from '../../core/store'
+import type { Scalar, VehicleFigures } from '../../core/store'
 import { displayText as lineText } from '../../ui/display-text'
 import type { KitToast } from '../../ui/toast'
 import {
@@ -13,11 +13,14 @@ import {
   type UpdateCheckDeps,
   type UpdateState,
 } from './update-check'
+import { maintenance } from './maintenance'
 
 /** The store values the settings screen shows until the server answers, and the logout that clears them. */
 export interface SettingStore {
   readonly getUserName: Scalar | undefined
   readonly getDeviceId: Scalar | undefined
+  /** The vehicle figures last received in this session, which tell whether a service is due. */
+  readonly getVehicle: VehicleFigures
   LOGOUT(): void
 }
 
@@ -105,6 +108,11 @@ export function createSetting(deps: SettingDeps) {
     state,
     get updateOffered() {
       return updateOffered(state.needToUpdate)
+    },
+    /** Set while the figures the vehicle screen last received put the service due. */
+    get maintenanceDue() {
+      const { mileage, maintainPeriod } = deps.store.getVehicle
+      return maintenance(mileage, maintainPeriod)?.due === true
     },
     start,
     unbindDevice,

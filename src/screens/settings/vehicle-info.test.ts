@@ -6,8 +6,13 @@ import { createVehicleInfo } from './vehicle-info'
 function setUp() {
   const log: Log = []
   const server = fakeServer(log)
-  const screen = createVehicleInfo({ postForm: server.postForm, toast: fakeToast(log) })
-  return { log, server, screen }
+  const kept: unknown[] = []
+  const screen = createVehicleInfo({
+    postForm: server.postForm,
+    toast: fakeToast(log),
+    store: { SET_VEHICLE: (figures) => void kept.push(figures) },
+  })
+  return { log, server, screen, kept }
 }
 
 const RECORD = {
@@ -123,5 +128,36 @@ describe('the vehicle information screen', () => {
     await server.next('user/updateVehicle').reply(undefined)
     expect(log.at(-1)).toBe('warn 服务器应答无法识别')
     expect(screen.form.brand).toBe('丰田')
+  })
+
+  it('tells the next service from what the server holds, not from what is typed, and keeps its figures', async () => {
+    const { server, screen, kept } = setUp()
+    screen.start()
+    expect(screen.maintenanceText).toBeUndefined()
+    await server.next('user/vehicleInfo').reply(RECORD)
+    expect(screen.maintenanceText).toBe('距下次保养约 2,654 公里')
+    screen.form.mileage = '14900'
+    expect(screen.maintenanceText).toBe('距下次保养约 2,654 公里')
+    screen.submit()
+    await server.next('user/updateVehicle').reply({ ...RECORD, mileage: '14900' })
+    expect(screen.maintenanceText).toBe('已到保养里程')
+    screen.submit()
+    await server.next('user/updateVehicle').reply({ ...RECORD, maintainPeriod: null })
+    expect(screen.maintenanceText).toBeUndefined()
+    expect(kept).toEqual([
+      { mileage: 12345.6, maintainPeriod: 5000 },
+      { mileage: '14900', maintainPeriod: 5000 },
+      { mileage: 12345.6, maintainPeriod: undefined },
+    ])
+  })
+
+  it('keeps nothing when a reply carries no record or a submit fails', async () => {
+    const { server, screen, kept } = setUp()
+    screen.start()
+    await server.next('user/vehicleInfo').reply(undefined)
+    screen.submit()
+    await server.next('user/updateVehicle').fail('服务繁忙(2001)')
+    expect(kept).toEqual([])
+    expect(screen.maintenanceText).toBeUndefined()
   })
 })

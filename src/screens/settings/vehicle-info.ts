@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { failureText, UNREADABLE_REPLY } from '../../core/http-reply'
 import { isRecord } from '../../core/is-record'
 import type { PostForm } from '../../core/post-form'
+import type { Scalar, VehicleFigures } from '../../core/store'
 import type { KitToast } from '../../ui/toast'
+import { maintenance, maintenanceText } from './maintenance'
 
 /**
  * The vehicle record's fields, in the order the requests send them; `deviceId` always goes empty. A field
@@ -46,20 +48,43 @@ export function fillFromReply(form: VehicleForm, reply: unknown): void {
   for (const [field, replyField] of FROM_REPLY) form[field] = fieldText(reply[replyField])
 }
 
+// a figure as received, for the store, which keeps texts and numbers only
+function figure(value: unknown): Scalar | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined
+}
+
+/** The figures of a vehicle reply, as the store keeps them. */
+export function replyFigures(
+  reply: Record<string, unknown>,
+): Pick<VehicleFigures, 'mileage' | 'maintainPeriod'> {
+  return { mileage: figure(reply.mileage), maintainPeriod: figure(reply.maintainPeriod) }
+}
+
 export interface VehicleInfoDeps {
   postForm: PostForm
   toast: KitToast
+  /** Where the figures of each record the server sends are kept, so the settings tab can tell a due service. */
+  store: { SET_VEHICLE(figures: Pick<VehicleFigures, 'mileage' | 'maintainPeriod'>): void }
 }
 
 /** The vehicle record of the token's account: shown on opening, saved by `submit`. */
 export function createVehicleInfo(deps: VehicleInfoDeps) {
   const form = reactive(createVehicleForm())
+  // the service line goes by what the server holds, not by what is being typed
+  const held = reactive<Pick<VehicleFigures, 'mileage' | 'maintainPeriod'>>({})
+
+  function take(reply: unknown): void {
+    fillFromReply(form, reply)
+    if (!isRecord(reply)) return
+    Object.assign(held, replyFigures(reply))
+    deps.store.SET_VEHICLE(replyFigures(reply))
+  }
 
   /** The open hook: asks with a new screen's form, all six keys empty; a failure leaves the inputs empty. */
   function start(): void {
     deps
       .postForm('user/vehicleInfo', createVehicleForm())
-      .then((reply) => fillFromReply(form, reply))
+      .then(take)
       .catch(() => undefined)
   }
 
@@ -67,13 +92,22 @@ export function createVehicleInfo(deps: VehicleInfoDeps) {
     deps
       .postForm('user/updateVehicle', { ...form })
       .then((reply) => {
-        fillFromReply(form, reply)
+        take(reply)
         deps.toast.success('修改成功')
       })
       .catch((reason: unknown) => deps.toast.warn(failureText(reason)))
   }
 
-  return reactive({ form, start, submit })
+  return reactive({
+    form,
+    start,
+    submit,
+    /** The line under the form, or none while the figures do not read as positive numbers. */
+    get maintenanceText() {
+      const status = maintenance(held.mileage, held.maintainPeriod)
+      return status && maintenanceText(status)
+    },
+  })
 }
 
 /** The vehicle screen as its view reads it. */
