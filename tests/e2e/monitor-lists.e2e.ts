@@ -163,7 +163,9 @@ describe('the track list', () => {
     const cells = page.locator('.track-cell')
     await expect.poll(() => cells.count()).toBe(data.list.length)
     const first = data.list[0]!
-    expect(await cells.first().innerText()).toBe(
+    // the three lines, as they were; a line of duration and speed may follow them
+    const lines = (await cells.first().innerText()).split('\n').slice(0, 3)
+    expect(lines.join('\n')).toBe(
       `行驶里程：${first.mileage}\n开始时间：${localTime(first.startTime)}\n结束时间：${localTime(first.endTime)}`,
     )
     expect(await page.getByText('当前没有行驶轨迹').count()).toBe(0)
