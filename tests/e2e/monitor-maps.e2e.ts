@@ -68,8 +68,18 @@ async function clearTrace(page: Page): Promise<void> {
   })
 }
 
-/** Opens a route inside the running app, on a clean trace. */
+/**
+ * Opens a route inside the running app, on a clean trace. Leaving the location tab, it first waits
+ * for that screen's two answers (the phone's fix and the car's conversion), each of which redraws its
+ * map: a drawing that lands after the trace is cleared must not pass for the next screen's.
+ */
 async function go(page: Page, route: string): Promise<void> {
+  if ((await hash(page)).startsWith('#/index/location')) {
+    await eventually(async () => {
+      const ops = new Set((await mapTrace(page)).map((record) => record.op))
+      return ops.has('position') && ops.has('translateResult')
+    }).toBe(true)
+  }
   await clearTrace(page)
   await page.evaluate((target) => (location.hash = target), `#${route}`)
 }
