@@ -1,8 +1,9 @@
 import type { CommandParams, CommandReply, WifiP2P } from './wifi-p2p'
 
-// A screen sends its own commands one after another, each as soon as the last has answered (heartbeat,
-// date, time, version): queued work keeps out of the dashcam's one slot until the screen has had its turn.
-const QUIET_MS = 500
+// What a screen does with the dashcam follows its last reply by a moment: the next command of a chain
+// (heartbeat, date, time, version), or a tap that plays a clip, whose requests no queue sees. Queued work
+// keeps out of the dashcam's one slot until it has been left alone this long.
+const QUIET_MS = 1500
 
 /** How one piece of queued work is sent. */
 export interface QueuedOptions {
