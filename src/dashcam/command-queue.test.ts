@@ -92,6 +92,17 @@ describe('the command queue', () => {
     expect(log.at(-1)).toBe('send p2')
   })
 
+  it('urgent work recalls a picture that is out, which goes again after it', async () => {
+    const { queue, log, work, answer } = setup()
+    void queue.send(work('p1'), { restartable: true })
+    await vi.advanceTimersByTimeAsync(0)
+    void queue.send(work('delete'), { urgent: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(log).toEqual(['send p1', 'abort p1', 'send delete'])
+    await answer('delete')
+    expect(log.at(-1)).toBe('send p1')
+  })
+
   it("work that cannot be recalled (a delete) is left to finish when a screen's command starts", async () => {
     const { queue, log, work, answer } = setup()
     const deletion = queue.send(work('delete'), { urgent: true })

@@ -11,7 +11,7 @@ export interface QueuedOptions {
   signal?: AbortSignal
   /** A read that is recalled when a screen's own command starts, and sent again once that has answered. */
   restartable?: boolean
-  /** Goes ahead of the waiting work that is not urgent: what the user asked for, not what the list wants. */
+  /** Goes ahead of the work that is not urgent, recalling restartable work that is out: what the user asked for. */
   urgent?: boolean
 }
 
@@ -89,9 +89,16 @@ export function createCommandQueue(client: WifiP2P, quietMs = QUIET_MS): Command
   function finish(job: Job, outcome: { value: unknown } | { reason: unknown }): void {
     if (running === job) running = undefined
     if (job.dropped) job.settle({ reason: new DroppedCommand() })
-    else if (job.recalled) waiting.unshift(job)
+    else if (job.recalled) enqueue(job, true)
     else job.settle(outcome)
     pump()
+  }
+
+  // ahead of all work that is not urgent (urgent work, and work taken back, which was out already), or last
+  function enqueue(job: Job, ahead: boolean): void {
+    const at = ahead ? waiting.findIndex((other) => !other.urgent) : -1
+    if (at >= 0) waiting.splice(at, 0, job)
+    else waiting.push(job)
   }
 
   function drop(job: Job): void {
@@ -108,12 +115,17 @@ export function createCommandQueue(client: WifiP2P, quietMs = QUIET_MS): Command
     // work that cannot be recalled is out: its outcome still comes
   }
 
-  function track<T>(command: () => Promise<T>): Promise<T> {
-    outstanding += 1
+  // a picture still out goes again later: what takes the dashcam now matters more
+  function recallRunning(): void {
     if (running?.restartable === true && !running.recalled) {
       running.recalled = true
       running.controller?.abort()
     }
+  }
+
+  function track<T>(command: () => Promise<T>): Promise<T> {
+    outstanding += 1
+    recallRunning()
     let sent: Promise<T>
     try {
       sent = command()
@@ -157,9 +169,8 @@ export function createCommandQueue(client: WifiP2P, quietMs = QUIET_MS): Command
       }
       const onAbort = () => drop(job)
       signal?.addEventListener('abort', onAbort)
-      const at = urgent ? waiting.findIndex((other) => !other.urgent) : -1
-      if (at >= 0) waiting.splice(at, 0, job)
-      else waiting.push(job)
+      enqueue(job, urgent)
+      if (urgent) recallRunning()
       pump()
     })
   }

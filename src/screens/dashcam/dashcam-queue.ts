@@ -1,6 +1,6 @@
-import { createQueuedCommands, type QueuedCommands } from '../dashcam/queued-commands'
-import type { WifiP2P } from '../dashcam/wifi-p2p'
-import type { Services } from './registry'
+import { createQueuedCommands, type QueuedCommands } from '../../dashcam/queued-commands'
+import type { WifiP2P } from '../../dashcam/wifi-p2p'
+import type { Services } from '../../services/registry'
 
 // one queue per dashcam client, so both dashcam screens, and a format that outlives its screen, share it
 const queues = new WeakMap<WifiP2P, QueuedCommands>()
