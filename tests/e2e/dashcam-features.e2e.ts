@@ -254,6 +254,29 @@ describe('the recordings, as their owners expect', () => {
     await context.close()
   })
 
+  it('names with markup or 10,000 characters stay text, in the cell and in the confirm', async () => {
+    const hostile = '<img src=x onerror="window.__hit=1">.MP4'
+    const long = `${'x'.repeat(10_000)}.MP4`
+    const paths = [`A:\\MOVIE\\${hostile}`, `A:\\MOVIE\\${long}`]
+    await env.control.fault(
+      { cmd: 3015 },
+      { kind: 'body', body: fileListXml(paths), contentType: 'text/xml' },
+    )
+    const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/video')
+    await eventually(() => page.locator('.movie-cell').count()).toBe(2)
+    expect(await names(page)).toEqual([hostile, long])
+    await tapDelete(page, hostile)
+    await page.locator(`${DIALOG} .van-dialog__cancel`).click()
+    await eventually(() => page.locator(DIALOG).count()).toBe(0)
+    await tapDelete(page, long)
+    await page.locator(`${DIALOG} .van-dialog__cancel`).click()
+    expect(await page.locator('.recording img').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+    expect(await sent('4003')).toEqual([])
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
   it('pictures that are no small JPEG, slow ones and ones off the dashcam keep the placeholder', async () => {
     // the first three asked: an HTML page, an empty body, one slower than the client waits
     await env.control.fault(
