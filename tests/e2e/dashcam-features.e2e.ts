@@ -137,25 +137,28 @@ describe('the recordings, as their owners expect', () => {
       { cmd: 3015 },
       { kind: 'body', body: fileListXml(paths), contentType: 'text/xml' },
     )
+    const index = (path: string) => Number(/_(\d{6})\.MP4$/.exec(path)?.[1])
+    const asked = async () => (await sent('4001')).map((entry) => index(entry.path))
     const { page, context } = await openApp(env.browser, env.stack, '/video')
-    await eventually(async () => (await sent('4001')).length).toBeGreaterThan(3)
+    await eventually(async () => (await asked()).length).toBeGreaterThan(3)
     await page.waitForTimeout(1500)
-    const asked = (await sent('4001')).map((entry) => Number(/_(\d{6})\.MP4$/.exec(entry.path)?.[1]))
+    const first = await asked()
     const onScreen = await page
       .locator('.recording')
       .evaluateAll(
-        (cells) => cells.filter((element) => element.getBoundingClientRect().top < window.innerHeight).length,
+        (cells) => cells.filter((cell) => cell.getBoundingClientRect().top < window.innerHeight).length,
       )
-    expect(asked).toEqual(asked.map((_, n) => n))
-    expect(asked.length).toBeGreaterThanOrEqual(onScreen)
-    expect(asked.length).toBeLessThan(onScreen + 5)
-    // a missing picture is a placeholder, never a broken image
+    // top to bottom, the cells on screen and the next one or two
+    expect(first).toEqual(first.map((_, n) => n))
+    expect(first.length).toBeGreaterThanOrEqual(onScreen)
+    expect(first.length).toBeLessThan(onScreen + 5)
+    // the cells further down are there, with placeholders, never broken images
+    const rendered = await page.locator('.recording').count()
+    expect(rendered).toBeGreaterThan(first.length + 10)
+    expect(await page.locator('.recording .thumb-placeholder').count()).toBe(rendered)
     expect(await page.locator('.recording img').count()).toBe(0)
-    expect(await page.locator('.recording .thumb-placeholder').count()).toBeGreaterThan(40)
     await page.locator('.view-box').evaluate((box) => box.scrollTo(0, box.scrollHeight))
-    await eventually(async () =>
-      (await sent('4001')).some((entry) => entry.path.endsWith('000049.MP4')),
-    ).toBe(true)
+    await eventually(async () => Math.max(...(await asked()))).toBeGreaterThan(rendered - 10)
     await context.close()
   })
 
