@@ -206,6 +206,23 @@ describe('the recordings, as their owners expect', () => {
     await context.close()
   })
 
+  it('the keyboard reaches "删除": focused, it shows as a swipe shows it', async () => {
+    const { page, context } = await recordings()
+    const [first] = await cardVideos()
+    const button = cell(page, first!.name).getByRole('button', { name: '删除' })
+    const inView = () =>
+      button.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        return box.left >= 0 && box.right <= window.innerWidth
+      })
+    expect(await inView()).toBe(false)
+    await button.focus()
+    await eventually(inView).toBe(true)
+    await page.keyboard.press('Enter')
+    await eventually(() => page.locator(`${DIALOG} .van-dialog__message`).textContent()).toBe(first!.name)
+    await context.close()
+  })
+
   it('a locked clip asks a second time, and goes only when that is confirmed too', async () => {
     const { page, context } = await recordings()
     const locked = (await cardVideos()).find((file) => file.attr === 33 && file.folder === 'MOVIE')
