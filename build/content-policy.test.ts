@@ -42,6 +42,7 @@ describe('contentPolicy', () => {
     expect(policy.get('img-src')).toEqual([
       "'self'",
       'data:',
+      'blob:',
       'https://api.map.example.com',
       'http://192.168.1.254',
     ])

@@ -50,7 +50,8 @@ export function contentPolicy(sources: PolicySources, html: string): string {
     ['default-src', ["'none'"]],
     ['script-src', ["'self'", map, ...inlineScriptHashes(html)]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', map, dashcam, markers]],
+    // blob: for the recordings' thumbnails, which the app fetches itself so it can pace the dashcam
+    ['img-src', ["'self'", 'data:', 'blob:', map, dashcam, markers]],
     ['font-src', ["'self'"]],
     ['connect-src', [server, dashcam, map]],
     ['media-src', [dashcam]],

@@ -1,4 +1,11 @@
-import type { FaultAction, FaultTarget, Peer, PositionSetting } from './control-types'
+import type {
+  DashcamSettings,
+  DashcamState,
+  FaultAction,
+  FaultTarget,
+  Peer,
+  PositionSetting,
+} from './control-types'
 import type { SimCore } from './core'
 import { faultProblem } from './http/faults'
 import { isLoopbackAddress, isLoopbackHost } from './http/net'
@@ -46,14 +53,42 @@ function positionSetting(value: unknown): PositionSetting {
   }
 }
 
-function dashcamState(core: SimCore): unknown {
+function dashcamState(core: SimCore): DashcamState {
   return {
     offline: core.dashcamOffline,
     clock: core.card.clock(),
     files: core.card
       .files()
       .map(({ folder, name, size, time, attr }) => ({ folder, name, size, time, attr })),
+    freeBytes: core.card.freeBytes(),
+    ...structuredClone(core.dashcam),
   }
+}
+
+const MAX_THUMBNAIL_BYTES = 16 * 1024 * 1024
+
+/** Takes the dashcam settings a control post gives, checked; the others stay as they are. */
+function applyDashcamSettings(core: SimCore, body: Record<string, unknown>): void {
+  const { card, unknownCommands, thumbnailBytes } = body
+  if (card !== undefined && card !== 'ready' && card !== 'none' && !Number.isInteger(card))
+    throw new BadRequest('card must be ready, none or a fault number')
+  if (
+    unknownCommands !== undefined &&
+    !(Array.isArray(unknownCommands) && unknownCommands.every((cmd) => Number.isInteger(cmd)))
+  )
+    throw new BadRequest('unknownCommands must list command codes')
+  if (
+    thumbnailBytes !== undefined &&
+    !(
+      Number.isInteger(thumbnailBytes) &&
+      (thumbnailBytes as number) >= 0 &&
+      (thumbnailBytes as number) <= MAX_THUMBNAIL_BYTES
+    )
+  )
+    throw new BadRequest('thumbnailBytes must be from 0 to 16 MB')
+  if (card !== undefined) core.dashcam.card = card as DashcamSettings['card']
+  if (unknownCommands !== undefined) core.dashcam.unknownCommands = [...(unknownCommands as number[])]
+  if (thumbnailBytes !== undefined) core.dashcam.thumbnailBytes = thumbnailBytes as number
 }
 
 /**
@@ -120,6 +155,7 @@ function answer(core: SimCore, ex: Exchange, method: string, route: string): unk
         if (typeof body.offline !== 'boolean') throw new BadRequest('offline must be true or false')
         core.dashcamOffline = body.offline
       }
+      applyDashcamSettings(core, body)
       return dashcamState(core)
     }
     case 'GET map':

@@ -1,4 +1,5 @@
 import type {
+  DashcamSettings,
   DashcamState,
   FaultAction,
   FaultRule,
@@ -12,6 +13,8 @@ import type {
 
 export type {
   CardFile,
+  CardSlot,
+  DashcamSettings,
   DashcamState,
   FaultAction,
   FaultRule,
@@ -39,6 +42,8 @@ export interface ControlClient {
   dashcam(): Promise<DashcamState>
   /** Takes the dashcam off its network (every request to it fails) or back on. */
   setDashcamOffline(offline: boolean): Promise<DashcamState>
+  /** Changes the card slot, the commands older firmware does not know, or the thumbnails' size. */
+  setDashcam(settings: Partial<DashcamSettings>): Promise<DashcamState>
   map(): Promise<MapState>
   /** Makes the given conversion calls fail (numbered from 1, counted from now) with `status` (default 1). */
   failConversion(calls: number[], status?: number): Promise<MapState>
@@ -79,6 +84,7 @@ export function createControlClient(serverUrl: string): ControlClient {
     },
     dashcam: () => call<DashcamState>('GET', 'dashcam'),
     setDashcamOffline: (offline) => call<DashcamState>('POST', 'dashcam', { offline }),
+    setDashcam: (settings) => call<DashcamState>('POST', 'dashcam', settings),
     map: () => call<MapState>('GET', 'map'),
     failConversion: (calls, status) =>
       call<MapState>('POST', 'map', { failConversion: status === undefined ? { calls } : { calls, status } }),

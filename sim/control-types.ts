@@ -84,11 +84,26 @@ export interface CardFile {
   attr: number
 }
 
-export interface DashcamState {
+/** The card slot: a ready card, none (taken out), or a card that reports fault number n. */
+export type CardSlot = 'ready' | 'none' | number
+
+/** How the dashcam's newer commands behave; reset restores the defaults. */
+export interface DashcamSettings {
+  /** Default 'ready'. */
+  card: CardSlot
+  /** Commands answered -256, "unknown command", as older firmware does (4001, 4003, 3017, 3024); default none. */
+  unknownCommands: number[]
+  /** Every thumbnail padded to this many bytes after its end (0: as drawn, the default; at most 16 MB). */
+  thumbnailBytes: number
+}
+
+export interface DashcamState extends DashcamSettings {
   offline: boolean
   /** The dashcam's own clock, "yyyy-MM-dd HH:mm:ss". */
   clock: string
   files: CardFile[]
+  /** Free bytes on the card, as 3017 reports them. */
+  freeBytes: number
 }
 
 export interface DemoAccount {

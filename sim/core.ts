@@ -1,4 +1,4 @@
-import type { DemoAccount, SimInfo } from './control-types'
+import type { DashcamSettings, DemoAccount, SimInfo } from './control-types'
 import { MemoryCard } from './dashcam/card'
 import { FaultBook } from './http/faults'
 import type { CorsPolicy } from './http/net'
@@ -15,6 +15,7 @@ export class SimCore {
   server: ServerState
   card: MemoryCard
   dashcamOffline = false
+  dashcam: DashcamSettings = defaultDashcamSettings()
   /** Filled in once the peers listen. */
   info: SimInfo
   readonly serverCors: CorsPolicy
@@ -37,8 +38,14 @@ export class SimCore {
     this.server = new ServerState(this.demo)
     this.card = new MemoryCard()
     this.dashcamOffline = false
+    this.dashcam = defaultDashcamSettings()
     this.faults.clear()
     this.log.clear()
     this.map.reset()
   }
+}
+
+/** The dashcam as it comes: a ready card, every command known, thumbnails as drawn. */
+export function defaultDashcamSettings(): DashcamSettings {
+  return { card: 'ready', unknownCommands: [], thumbnailBytes: 0 }
 }

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { decode } from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
 import { MEDIA_DIR } from './dashcam/card'
 import { APP_ORIGIN, useTestSim } from './test-support'
@@ -129,5 +131,79 @@ describe('commands', () => {
     expect(entry).toMatchObject({ fault: 'offline' })
     await t.control.setDashcamOffline(false)
     expect((await command(3016)).status).toBe(200)
+  })
+})
+
+describe('the newer commands', () => {
+  const pathOf = (f: Record<string, string>) => f.FPATH!.replace('A:\\', '').replace(/\\/g, '/')
+  const thumbnail = (f: Record<string, string>) =>
+    fetch(`${t.sim.cameraBase}${pathOf(f)}?custom=1&cmd=4001`, { headers: { Origin: APP_ORIGIN } })
+
+  it('lists some clips as locked, by their read-only bit', async () => {
+    const entries = files(await xml(3015))
+    const locked = entries.filter((f) => (Number(f.ATTR) & 1) === 1)
+    expect(locked.length).toBeGreaterThanOrEqual(2)
+    expect(new Set(locked.map((f) => f.FPATH!.split('\\')[1]))).toEqual(new Set(['EMR', 'MOVIE', 'RO']))
+  })
+
+  it('draws a small JPEG thumbnail per file, different for each clip', async () => {
+    const entries = files(await xml(3015))
+    const pictures: string[] = []
+    for (const f of entries) {
+      const res = await thumbnail(f)
+      expect(res.headers.get('content-type')).toBe('image/jpeg')
+      expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+      const bytes = Buffer.from(await res.arrayBuffer())
+      expect(bytes.length).toBeLessThan(16 * 1024)
+      const image = decode(bytes, { useTArray: true })
+      expect([image.width, image.height]).toEqual([160, 90])
+      pictures.push(createHash('sha256').update(image.data).digest('hex'))
+    }
+    expect(new Set(pictures).size).toBe(entries.length)
+    const missing = await fetch(`${t.sim.cameraBase}MOVIE/none.MP4?custom=1&cmd=4001`)
+    expect(missing.status).toBe(404)
+  })
+
+  it('deletes a file by its card path, a locked one too; the space it took is free again', async () => {
+    const before = await t.control.dashcam()
+    const entries = files(await xml(3015))
+    const locked = entries.find((f) => f.ATTR === '33')!
+    expect(await xml(4003, `&str=${encodeURIComponent(locked.FPATH!)}`)).toContain('<Status>0</Status>')
+    const after = await t.control.dashcam()
+    expect(after.files.map((f) => f.name)).not.toContain(locked.NAME)
+    expect(after.freeBytes).toBe(before.freeBytes + Number(locked.SIZE))
+    expect(await xml(3017)).toContain(`<Value>${after.freeBytes}</Value>`)
+    expect(files(await xml(3015)).map((f) => f.NAME)).not.toContain(locked.NAME)
+    expect((await fetch(t.sim.cameraBase + pathOf(locked))).status).toBe(404)
+    expect(await xml(4003, `&str=${encodeURIComponent(locked.FPATH!)}`)).toContain('<Status>-1</Status>')
+    expect(await xml(4003, '&str=MOVIE%5Cx.MP4')).toContain('<Status>-1</Status>')
+  })
+
+  it('reports the card: ready with its space, taken out, faulty', async () => {
+    expect(await xml(3024)).toContain('<Value>1</Value>')
+    const free = Number(/<Value>(\d+)<\/Value>/.exec(await xml(3017))?.[1])
+    expect(free / 1024 ** 3).toBeGreaterThan(12.3)
+    expect(free / 1024 ** 3).toBeLessThan(12.4)
+    await t.control.setDashcam({ card: 'none' })
+    expect(await xml(3024)).toContain('<Value>0</Value>')
+    expect(await xml(3015)).not.toContain('<ALLFile>')
+    expect(await xml(3017)).toContain('<Value>0</Value>')
+    await t.control.setDashcam({ card: 7 })
+    expect(await xml(3024)).toContain('<Value>7</Value>')
+    expect(await xml(3015)).toContain('<ALLFile>')
+  })
+
+  it('answers as older firmware, pads thumbnails, and refuses settings it cannot play', async () => {
+    const entry = files(await xml(3015))[0]!
+    await t.control.setDashcam({ unknownCommands: [4001, 3017, 3024], thumbnailBytes: 5 * 1024 * 1024 })
+    for (const cmd of [3017, 3024]) expect(await xml(cmd)).toContain('<Status>-256</Status>')
+    expect(await (await thumbnail(entry)).text()).toContain('<Status>-256</Status>')
+    await t.control.setDashcam({ unknownCommands: [] })
+    const padded = Buffer.from(await (await thumbnail(entry)).arrayBuffer())
+    expect([padded.length, padded[0], padded[1]]).toEqual([5 * 1024 * 1024, 0xff, 0xd8])
+    for (const settings of [{ card: 'out' }, { unknownCommands: ['4001'] }, { thumbnailBytes: -1 }])
+      await expect(t.control.setDashcam(settings as never)).rejects.toThrow(/400/)
+    await t.control.reset()
+    expect(await t.control.dashcam()).toMatchObject({ card: 'ready', unknownCommands: [], thumbnailBytes: 0 })
   })
 })

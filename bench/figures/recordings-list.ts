@@ -18,12 +18,19 @@ interface Timings {
   cells: number | null
   /** The frame after that: the cells are drawn. */
   drawn: number | null
+  /** When each thumbnail request went out. */
+  thumbnails: number[] | null
+  /** Cells whose top is inside the window once the first cells are drawn. */
+  onScreen: number | null
 }
+
+// how long after the reply the thumbnail requests are counted
+const THUMBNAIL_WINDOWS_MS = [1000, 3000] as const
 
 // Notes the moments from outside the app: the client's log line of the converted tree, the first cell
 // added to the page and the frame after it.
 const PROBE = `(() => {
-  const timings = { reply: null, converted: null, cells: null, drawn: null }
+  const timings = { reply: null, converted: null, cells: null, drawn: null, thumbnails: null, onScreen: null }
   window.__listTimings = timings
   const log = console.log
   console.log = function (...parts) {
@@ -37,7 +44,18 @@ const PROBE = `(() => {
     observer.disconnect()
     const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('cmd=3015'))
     timings.reply = entry ? entry.responseEnd : null
-    requestAnimationFrame(() => (timings.drawn = performance.now()))
+    requestAnimationFrame(() => {
+      timings.drawn = performance.now()
+      timings.onScreen = [...document.querySelectorAll('.movie-cell')].filter(
+        (cell) => cell.getBoundingClientRect().top < innerHeight,
+      ).length
+      setTimeout(() => {
+        timings.thumbnails = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('cmd=4001'))
+          .map((e) => e.startTime)
+      }, ${THUMBNAIL_WINDOWS_MS[1]} + 200)
+    })
   }).observe(document, { childList: true, subtree: true })
 })()`
 
@@ -76,14 +94,17 @@ async function listOnce(
     url: `${appUrl}#/video`,
     script: PROBE,
     record: '__listTimings',
-    done: 'drawn',
+    done: 'thumbnails',
     cpuRate: 4,
   })
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`
 
-/** A 2,000-entry file list under CPU ×4: from its reply to the first cells drawn. */
+/**
+ * A 2,000-entry file list under CPU ×4: from its reply to the first cells drawn, thumbnails on; and how
+ * many thumbnails were asked for in the first seconds, against the cells on screen.
+ */
 export async function measure({ stack, browser }: BenchContext): Promise<BenchRow[]> {
   const control = createControlClient(stack.sim.serverUrl)
   await control.clearFaults()
@@ -91,15 +112,29 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
   const totals: number[] = []
   const conversions: number[] = []
   const cells: number[] = []
+  const thumbnails: number[][] = THUMBNAIL_WINDOWS_MS.map(() => [])
+  const onScreen: number[] = []
   // one warm-up run, so the first build's cold caches do not count
   await listOnce(browser, stack.appUrl, control, body)
   for (let run = 0; run < RUNS; run++) {
     const t = await listOnce(browser, stack.appUrl, control, body)
-    if (t.reply === null || t.converted === null || t.cells === null || t.drawn === null)
-      throw new Error('the file list reply, its tree or its cells were not seen')
+    if (
+      t.reply === null ||
+      t.converted === null ||
+      t.cells === null ||
+      t.drawn === null ||
+      t.thumbnails === null ||
+      t.onScreen === null
+    )
+      throw new Error('the file list reply, its tree, its cells or its thumbnails were not seen')
     totals.push(t.drawn - t.reply)
     conversions.push(t.converted - t.reply)
     cells.push(t.cells - t.converted)
+    const reply = t.reply
+    THUMBNAIL_WINDOWS_MS.forEach((window, i) =>
+      thumbnails[i]?.push(t.thumbnails?.filter((start) => start - reply <= window).length ?? 0),
+    )
+    onScreen.push(t.onScreen)
   }
   const total = median(totals)
   const row = (figure: string, value: number) => detailRow(figure, ms(value))
@@ -112,5 +147,11 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
     ),
     row('  reply → tree converted and logged', median(conversions)),
     row('  tree → first cells in the page', median(cells)),
+    ...THUMBNAIL_WINDOWS_MS.map((window, i) =>
+      detailRow(
+        `  thumbnail requests in the first ${window / 1000} s after the reply (cells on screen)`,
+        `${median(thumbnails[i] ?? [])} (${median(onScreen)})`,
+      ),
+    ),
   ]
 }

@@ -13,6 +13,9 @@ export interface CardEntry extends CardFile {
 const ARCHIVE = 32
 const READ_ONLY_ARCHIVE = 33
 const CAPACITY_BYTES = 32 * 1024 ** 3
+// what the seeded card holds besides its listed files (a loop of older clips the list leaves out), so
+// that it reports somewhat over 12.3 GB free
+const SEEDED_FREE_BYTES = 13_210_000_000
 const RECORDING_BYTES_PER_SECOND = 1.5 * 1024 ** 2
 
 function pad(n: number, width = 2): string {
@@ -30,6 +33,9 @@ function seedEntries(day: Date): CardEntry[] {
     ['EMR', 'MP4', 'clip-c.mp4', 17 * 3600 + 58 * 60 + 33, READ_ONLY_ARCHIVE],
     ['PHOTO', 'JPG', 'photo-b.jpg', 18 * 3600 + 1 * 60 + 2, ARCHIVE],
     ['MOVIE', 'MP4', 'clip-d.mp4', 18 * 3600 + 3 * 60 + 44, ARCHIVE],
+    // locked where it lies, after a hard brake: read-only in the ordinary folder
+    ['MOVIE', 'MP4', 'clip-b.mp4', 18 * 3600 + 20 * 60 + 2, READ_ONLY_ARCHIVE],
+    ['RO', 'MOV', 'clip-e.mov', 18 * 3600 + 41 * 60 + 15, READ_ONLY_ARCHIVE],
   ]
   return plan.map(([folder, ext, media, seconds, attr], i) => {
     const t = new Date(day.getTime() + seconds * 1000)
@@ -53,6 +59,8 @@ function wallClock(ms: number): string {
 /** The dashcam's memory card and its clock. */
 export class MemoryCard {
   private entries: CardEntry[]
+  /** Bytes the card holds besides its listed files; a format frees them too. */
+  private otherBytes: number
   /** The dashcam clock minus the real time, in ms. */
   private clockOffset = 0
 
@@ -61,6 +69,11 @@ export class MemoryCard {
     yesterday.setHours(0, 0, 0, 0)
     yesterday.setDate(yesterday.getDate() - 1)
     this.entries = seedEntries(yesterday)
+    this.otherBytes = CAPACITY_BYTES - SEEDED_FREE_BYTES - this.usedBytes()
+  }
+
+  private usedBytes(): number {
+    return this.entries.reduce((sum, e) => sum + e.size, 0)
   }
 
   /** The files in the order the dashcam lists them (by recording time). */
@@ -72,14 +85,31 @@ export class MemoryCard {
     return this.entries.find((e) => e.folder === folder && e.name === name)
   }
 
+  /** The entry at a drive path as the file list gives it ("A:\\MOVIE\\NAME"). */
+  findPath(path: string): CardEntry | undefined {
+    return this.entries.find((e) => `A:\\${e.folder}\\${e.name}` === path)
+  }
+
+  /** Deletes one file, locked or not, as the dashcam does; false when there is no such file. */
+  remove(entry: CardEntry): boolean {
+    const before = this.entries.length
+    this.entries = this.entries.filter((e) => e !== entry)
+    return this.entries.length < before
+  }
+
   format(): void {
     this.entries = []
+    this.otherBytes = 0
+  }
+
+  /** Bytes still free on the card. */
+  freeBytes(): number {
+    return CAPACITY_BYTES - this.otherBytes - this.usedBytes()
   }
 
   /** Seconds of recording that still fit on the card. */
   remainingSeconds(): number {
-    const used = this.entries.reduce((sum, e) => sum + e.size, 0)
-    return Math.floor((CAPACITY_BYTES - used) / RECORDING_BYTES_PER_SECOND)
+    return Math.floor(this.freeBytes() / RECORDING_BYTES_PER_SECOND)
   }
 
   clock(now = Date.now()): string {

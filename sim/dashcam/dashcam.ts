@@ -3,6 +3,7 @@ import type { Server } from 'node:http'
 import type { SimCore } from '../core'
 import { createPeerServer, playFault, send, type Exchange, type FaultVoice } from '../http/peer'
 import { MEDIA_DIR, type CardEntry } from './card'
+import { thumbnailOf } from './thumbnail'
 import { functionReply, xmlDocument, type XmlElement } from './xml'
 
 const XML_TYPE = 'text/xml'
@@ -47,9 +48,20 @@ function fileList(files: readonly CardEntry[]): string {
 
 const VERSION = 'QZT-D1_V2.1.7_20240315'
 
+/** The command that asks for a file's thumbnail, sent to the file's own address. */
+export const THUMBNAIL_COMMAND = 4001
+
+/** The card state command's value: 1 ready, 0 none, else the card's fault number. */
+function cardValue(core: SimCore): number {
+  const slot = core.dashcam.card
+  return slot === 'ready' ? 1 : slot === 'none' ? 0 : slot
+}
+
 /** The reply to one command, by its code. */
 function commandReply(core: SimCore, cmd: number, params: URLSearchParams): string {
   const card = core.card
+  const inserted = core.dashcam.card !== 'none'
+  if (core.dashcam.unknownCommands.includes(cmd)) return functionReply(cmd, UNKNOWN_COMMAND)
   switch (cmd) {
     case 3016:
       return functionReply(cmd, 0)
@@ -60,15 +72,24 @@ function commandReply(core: SimCore, cmd: number, params: URLSearchParams): stri
     case 3006:
       return functionReply(cmd, card.setTime(params.get('str') ?? '') ? 0 : BAD_PARAMETER)
     case 3015:
-      return fileList(card.files())
+      return fileList(inserted ? card.files() : [])
     case 3010: {
       const par = params.get('par')
-      if (par !== '0' && par !== '1') return functionReply(cmd, BAD_PARAMETER)
+      if (!inserted || (par !== '0' && par !== '1')) return functionReply(cmd, BAD_PARAMETER)
       card.format()
       return functionReply(cmd, 0)
     }
     case 2009:
-      return functionReply(cmd, 0, [{ name: 'Value', text: String(card.remainingSeconds()) }])
+      return functionReply(cmd, 0, [{ name: 'Value', text: String(inserted ? card.remainingSeconds() : 0) }])
+    case 3017:
+      return functionReply(cmd, 0, [{ name: 'Value', text: String(inserted ? card.freeBytes() : 0) }])
+    case 3024:
+      return functionReply(cmd, 0, [{ name: 'Value', text: String(cardValue(core)) }])
+    case 4003: {
+      // the path exactly as the file list gives it; a locked clip goes like any other
+      const entry = inserted ? card.findPath(params.get('str') ?? '') : undefined
+      return functionReply(cmd, entry !== undefined && card.remove(entry) ? 0 : BAD_PARAMETER)
+    }
     default:
       return functionReply(cmd, UNKNOWN_COMMAND)
   }
@@ -85,6 +106,22 @@ async function serveCommand(core: SimCore, ex: Exchange): Promise<void> {
   const fault = core.faults.takeCommand(cmd)
   if (fault !== undefined && (await playFault(ex, fault, dashcamVoice(cmd)))) return
   send(ex, 200, XML_TYPE, commandReply(core, cmd, params))
+}
+
+/** The thumbnail of a file, asked at the file's own address; older firmware does not know the command. */
+async function serveThumbnail(core: SimCore, ex: Exchange, entry: CardEntry): Promise<void> {
+  const fault = core.faults.takeCommand(THUMBNAIL_COMMAND)
+  if (fault !== undefined && (await playFault(ex, fault, dashcamVoice(THUMBNAIL_COMMAND)))) return
+  if (core.dashcam.unknownCommands.includes(THUMBNAIL_COMMAND)) {
+    send(ex, 200, XML_TYPE, functionReply(THUMBNAIL_COMMAND, UNKNOWN_COMMAND))
+    return
+  }
+  const picture = thumbnailOf(`${entry.folder}/${entry.name}`)
+  const padded = core.dashcam.thumbnailBytes > picture.length
+  const body = padded
+    ? Buffer.concat([picture, Buffer.alloc(core.dashcam.thumbnailBytes - picture.length)])
+    : picture
+  send(ex, 200, 'image/jpeg', body)
 }
 
 /** Serves a recording, whole or by one byte range, as a video element asks for it. */
@@ -161,10 +198,13 @@ export function createDashcamServer(core: SimCore): Server {
       }
       const parts = path.split('/')
       const entry =
-        parts.length === 3
+        parts.length === 3 && core.dashcam.card !== 'none'
           ? core.card.find(decodePart(parts[1] ?? ''), decodePart(parts[2] ?? ''))
           : undefined
+      const query = ex.url.searchParams
       if (entry === undefined) send(ex, 404, 'text/plain', 'Not Found')
+      else if (query.get('custom') === '1' && query.get('cmd') === String(THUMBNAIL_COMMAND))
+        await serveThumbnail(core, ex, entry)
       else serveFile(ex, entry)
     },
   })

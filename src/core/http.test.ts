@@ -128,6 +128,22 @@ describe('reply step', () => {
     await expect(http.post(`${base}fault/list`, 'userId=1')).rejects.toBe('服务器应答无法识别')
   })
 
+  it.each([false, true])(
+    'yields bytes asked for as bytes whole, even when they read as an envelope (fetch: %s)',
+    async (refuseRedirect) => {
+      handler = answering('{"code":1,"msg":"x"}', 'application/json')
+      const reply = await http.get(`${origin}/a.MP4`, { responseType: 'arraybuffer', refuseRedirect })
+      if (!isHttpResponse(reply)) throw new Error('no whole response')
+      expect(new TextDecoder().decode(reply.data as ArrayBuffer | Uint8Array)).toBe('{"code":1,"msg":"x"}')
+    },
+  )
+
+  it('fails a reply over the size it was allowed', async () => {
+    handler = answering('x'.repeat(5000), 'image/jpeg')
+    const options = { responseType: 'arraybuffer', maxContentLength: 4096, refuseRedirect: true } as const
+    await expect(http.get(`${origin}/a.MP4`, options)).rejects.toBeTypeOf('string')
+  })
+
   const IDENTITY = {
     token: 'bearer X',
     userId: '999',

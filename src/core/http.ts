@@ -14,8 +14,14 @@ import { isHeaderToken } from './token'
 
 export { NETWORK_FAILURE, UNREADABLE_REPLY, isHttpResponse, type HttpResponse } from './http-reply'
 
-/** What a request may pass besides its address and body: its headers, and whether a redirect is refused. */
-export interface RequestOptions extends Pick<AxiosRequestConfig, 'headers'> {
+/**
+ * What a request may pass besides its address and body: its headers, whether a redirect is refused, and
+ * for a file's bytes its own body type, time limit, size limit and abort signal.
+ */
+export interface RequestOptions extends Pick<
+  AxiosRequestConfig,
+  'headers' | 'responseType' | 'timeout' | 'maxContentLength' | 'signal'
+> {
   /** A redirect fails the request as unanswered instead of being followed, cookies and all. */
   refuseRedirect?: boolean
 }
@@ -38,9 +44,15 @@ export interface HttpClientOptions {
   timeout?: number
 }
 
-// an envelope is a JSON object; a list parsed from JSON is a body the server sent, not one to pass on whole
+// an envelope is a JSON object; a list parsed from JSON is a body the server sent, not one to pass on whole;
+// bytes asked for as bytes are never parsed, so they are no envelope
 function isJsonBody(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !(value instanceof ArrayBuffer) &&
+    !ArrayBuffer.isView(value)
+  )
 }
 
 function envelopeFailure(body: Record<string, unknown>): string {

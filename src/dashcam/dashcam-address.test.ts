@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dashcamAddress, dashcamLiveAddress } from './dashcam-address'
+import { dashcamAddress, dashcamLiveAddress, thumbnailAddress } from './dashcam-address'
 
 const CAMERA = 'http://192.168.1.254/'
 
@@ -63,5 +63,38 @@ describe('dashcamLiveAddress', () => {
     ['//192.168.1.254/xxxx.mp4', undefined],
   ])('%s', (address, played) => {
     expect(dashcamLiveAddress(address, CAMERA)).toBe(played)
+  })
+})
+
+describe('thumbnailAddress', () => {
+  it.each<[string, string, string, string | undefined]>([
+    ['a recording under the root', CAMERA, `${CAMERA}MOVIE/a.MP4`, `${CAMERA}MOVIE/a.MP4?custom=1&cmd=4001`],
+    [
+      'a name with blanks and Chinese',
+      CAMERA,
+      `${CAMERA}EMR/碰撞 1.MP4`,
+      `${CAMERA}EMR/%E7%A2%B0%E6%92%9E%201.MP4?custom=1&cmd=4001`,
+    ],
+    [
+      'a path that climbs out of the root stays on it',
+      CAMERA,
+      `${CAMERA}MOVIE/../../a.MP4`,
+      `${CAMERA}a.MP4?custom=1&cmd=4001`,
+    ],
+    ['a path outside the root folder', 'http://192.168.1.254/cam/', `${CAMERA}MOVIE/a.MP4`, undefined],
+    [
+      'a path that climbs out of the root folder',
+      'http://192.168.1.254/cam/',
+      `${CAMERA}cam/../a.MP4`,
+      undefined,
+    ],
+    ['a path without the drive prefix', CAMERA, 'B:/MOVIE/a.MP4', undefined],
+    ['another host, protocol-relative', CAMERA, '//evil.example/a.MP4', undefined],
+    ['another host', CAMERA, 'http://evil.example/MOVIE/a.MP4', undefined],
+    ['a name holding a query', CAMERA, `${CAMERA}MOVIE/a?b.MP4`, undefined],
+    ['a name holding a fragment', CAMERA, `${CAMERA}MOVIE/a#b.MP4`, undefined],
+    ['a script', CAMERA, 'javascript:alert(1)//a.MP4', undefined],
+  ])('%s', (_case, base, address, thumbnail) => {
+    expect(thumbnailAddress(address, base)).toBe(thumbnail)
   })
 })

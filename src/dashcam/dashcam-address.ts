@@ -29,3 +29,18 @@ export function dashcamLiveAddress(address: string, cameraBase: string): string 
   if (url === undefined || base === undefined || url.protocol !== 'rtsp:') return undefined
   return url.hostname !== '' && url.hostname === base.hostname ? url.href : undefined
 }
+
+/**
+ * The thumbnail address of a recording at `address`: the file's own address with the thumbnail query,
+ * when it lies under `cameraBase`. Undefined for any other, and for one whose name holds a query or a
+ * fragment of its own, which would ask another address than the file's.
+ */
+export function thumbnailAddress(address: string, cameraBase: string): string | undefined {
+  const played = dashcamAddress(address, cameraBase)
+  const url = played === undefined ? undefined : parsed(played)
+  const base = parsed(cameraBase)
+  if (url === undefined || base === undefined || url.search !== '' || url.hash !== '') return undefined
+  if (!url.pathname.startsWith(base.pathname)) return undefined
+  url.search = 'custom=1&cmd=4001'
+  return url.href
+}

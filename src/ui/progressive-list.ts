@@ -10,7 +10,8 @@ export interface ProgressiveList<T> {
 // how far below the visible area the next batch is already rendered
 const LOOKAHEAD = '0px 0px 800px 0px'
 
-function scrollParent(element: HTMLElement): HTMLElement | null {
+/** The nearest ancestor of `element` that scrolls vertically, or null for the page itself. */
+export function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node)
     if (overflowY === 'auto' || overflowY === 'scroll') return node

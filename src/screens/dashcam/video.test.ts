@@ -175,3 +175,168 @@ describe('the recordings', () => {
     expect(player.plays).toEqual([{ address: `${BASE}MOVIE/b.MP4`, title: 'b.MP4' }])
   })
 })
+
+describe('the event clips and the delete', () => {
+  const clip = (NAME: string, FPATH: string, ATTR = '32') => ({
+    File: { NAME, FPATH, SIZE: '1048576', TIME: '2026/03/07 08:12:05', ATTR },
+  })
+  const CARD = fileList(
+    clip('a.MP4', 'A:\\MOVIE\\a.MP4'),
+    clip('locked.MP4', 'A:\\MOVIE\\locked.MP4', '33'),
+    clip('b.MP4', 'A:\\MOVIE\\b.MP4'),
+    clip('crash.MP4', 'A:\\EMR\\crash.MP4'),
+  )
+
+  /** The screen with a delete, one log for the dialogs, the toasts and the delete commands sent. */
+  function withDelete(
+    deleted: () => Promise<CommandReply> = () => Promise.resolve(tree({ Function: { Status: '0' } })),
+  ) {
+    const log: string[] = []
+    const wifiP2P = createWifiP2PFake(BASE)
+    wifiP2P.answer.getFileList = () => Promise.resolve(CARD)
+    const dialogs = createKitDialogsFake(log)
+    const scope = createScreenScope(dialogs)
+    const screen = createVideo({
+      wifiP2P,
+      cameraBase: BASE,
+      player: createVideoPlayerFake(),
+      scope,
+      deletion: {
+        deleteFile: (path) => {
+          log.push(`delete ${path}`)
+          return deleted()
+        },
+        toast: {
+          success: (text) => void log.push(`success ${text}`),
+          warn: (text) => void log.push(`warn ${text}`),
+        },
+      },
+    })
+    return { screen, log, dialogs, scope }
+  }
+  const shownNames = (screen: ReturnType<typeof withDelete>['screen']) => screen.shown.map((m) => m.NAME)
+  const movie = (screen: ReturnType<typeof withDelete>['screen'], name: string) =>
+    screen.state.movies.find((m) => m.NAME === name)!
+
+  it('shows only the event clips when asked, in the dashcam order, and all again', async () => {
+    const { screen } = withDelete()
+    await screen.getMovies()
+    screen.state.eventOnly = true
+    expect(shownNames(screen)).toEqual(['locked.MP4', 'crash.MP4'])
+    screen.state.eventOnly = false
+    expect(shownNames(screen)).toEqual(['a.MP4', 'locked.MP4', 'b.MP4', 'crash.MP4'])
+  })
+
+  it('deletes after the confirm that names the file; the cell leaves and "已删除" shows', async () => {
+    const { screen, log, dialogs } = withDelete()
+    await screen.getMovies()
+    const deleting = screen.deleteRecording(movie(screen, 'b.MP4'))
+    expect(log).toEqual(['confirm 确认删除录像？ b.MP4'])
+    await dialogs.confirmTap()
+    await deleting
+    expect(log).toEqual([
+      'confirm 确认删除录像？ b.MP4',
+      'loading 正在删除',
+      'delete A:\\MOVIE\\b.MP4',
+      'close loading',
+      'close confirm',
+      'success 已删除',
+    ])
+    expect(shownNames(screen)).toEqual(['a.MP4', 'locked.MP4', 'crash.MP4'])
+  })
+
+  it.each([
+    ['locked by its attribute', 'locked.MP4', 'A:\\MOVIE\\locked.MP4'],
+    ['in the event folder', 'crash.MP4', 'A:\\EMR\\crash.MP4'],
+  ])(
+    'an event clip (%s) asks a second time; a cancel at either deletes nothing',
+    async (_case, name, path) => {
+      const first = withDelete()
+      await first.screen.getMovies()
+      const cancelledFirst = first.screen.deleteRecording(movie(first.screen, name))
+      await first.dialogs.cancelTap()
+      await cancelledFirst
+      expect(first.log).toEqual([`confirm 确认删除录像？ ${name}`, 'cancelled'])
+
+      const second = withDelete()
+      await second.screen.getMovies()
+      const cancelledSecond = second.screen.deleteRecording(movie(second.screen, name))
+      await second.dialogs.confirmTap()
+      await second.dialogs.cancelTap()
+      await cancelledSecond
+      expect(second.log).toEqual([
+        `confirm 确认删除录像？ ${name}`,
+        'close confirm',
+        `confirm 该录像已加锁，仍要删除？ ${name}`,
+        'cancelled',
+      ])
+      expect(second.screen.state.movies).toHaveLength(4)
+
+      second.dialogs.answer = true
+      await second.screen.deleteRecording(movie(second.screen, name))
+      expect(second.log).toContain(`delete ${path}`)
+      expect(second.log.at(-1)).toBe('success 已删除')
+      expect(shownNames(second.screen)).not.toContain(name)
+    },
+  )
+
+  it.each<[string, () => Promise<CommandReply>, string | undefined, number]>([
+    [
+      '" 0 ": deleted, but no success toast',
+      () => Promise.resolve(tree({ Function: { Status: ' 0 ' } })),
+      undefined,
+      3,
+    ],
+    ['"-1"', () => Promise.resolve(tree({ Function: { Status: '-1' } })), 'warn 删除失败：状态 -1', 4],
+    [
+      '"-256", a firmware without delete',
+      () => Promise.resolve(tree({ Function: { Status: '-256' } })),
+      'warn 删除失败：状态 -256',
+      4,
+    ],
+    [
+      'no Status',
+      () => Promise.resolve(tree({ Function: { Cmd: '4003' } })),
+      'warn 删除失败：记录仪未应答',
+      4,
+    ],
+    ['an unreadable reply', () => Promise.resolve(undefined), 'warn 删除失败：记录仪未应答', 4],
+    ['a failed request', () => Promise.reject('网络连接异常'), 'warn 删除失败：记录仪未应答', 4],
+  ])('a delete answered with %s', async (_case, deleted, toast, left) => {
+    const { screen, log, dialogs } = withDelete(deleted)
+    dialogs.answer = true
+    await screen.getMovies()
+    await screen.deleteRecording(movie(screen, 'a.MP4'))
+    const after = log.slice(log.indexOf('delete A:\\MOVIE\\a.MP4') + 1)
+    expect(after).toEqual(['close loading', 'close confirm', ...(toast === undefined ? [] : [toast])])
+    expect(screen.state.movies).toHaveLength(left)
+  })
+
+  it('a confirm never opens on a left screen; a delete sent still tells how it ended', async () => {
+    const early = withDelete()
+    await early.screen.getMovies()
+    early.scope.end()
+    void early.screen.deleteRecording(movie(early.screen, 'a.MP4'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(early.log).toEqual([])
+
+    let answer: (reply: CommandReply) => void = () => undefined
+    const late = withDelete(() => new Promise((resolve) => (answer = resolve)))
+    late.dialogs.answer = true
+    await late.screen.getMovies()
+    const deleting = late.screen.deleteRecording(movie(late.screen, 'a.MP4'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    late.scope.end()
+    answer(tree({ Function: { Status: '0' } }))
+    await deleting
+    expect(late.log.at(-1)).toBe('success 已删除')
+  })
+
+  it('a screen without the delete offers none', async () => {
+    const { screen, wifiP2P } = setup()
+    await screen.getMovies()
+    expect(screen.canDelete).toBe(false)
+    await screen.deleteRecording(screen.state.movies[0]!)
+    expect(wifiP2P.sent).toEqual(['getFileList'])
+  })
+})

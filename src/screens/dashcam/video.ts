@@ -1,11 +1,14 @@
-import { reactive, shallowReactive } from 'vue'
+import { computed, reactive, shallowReactive } from 'vue'
 import { dashcamAddress } from '../../dashcam/dashcam-address'
+import { isEventClip } from '../../dashcam/event-clip'
+import { functionText } from '../../dashcam/function-text'
 import { isReplyRecord, type ReplyNode, type ReplyRecord } from '../../dashcam/reply-tree'
-import type { WifiP2P } from '../../dashcam/wifi-p2p'
+import type { CommandReply, WifiP2P } from '../../dashcam/wifi-p2p'
 import type { VideoPlayer } from '../../platform/video-player'
 import { displayText } from '../../ui/display-text'
 import { useRefreshLock } from '../../ui/refresh-lock'
 import type { ScreenScope } from '../../ui/screen-scope'
+import type { KitToast } from '../../ui/toast'
 
 /** One recording: the dashcam's `File` record, with `url`, its address on the dashcam, added. */
 export type Recording = ReplyRecord & { readonly NAME: string; readonly url: string }
@@ -17,6 +20,11 @@ export interface VideoDeps {
   player: VideoPlayer
   /** The screen's scope: a list that answers after the screen was left is not read. */
   scope: ScreenScope
+  /** The dashcam's delete and the toast that tells how it ended; without them no cell can be deleted. */
+  deletion?: {
+    deleteFile(path: string): Promise<CommandReply>
+    toast: KitToast
+  }
 }
 
 export interface VideoState {
@@ -25,10 +33,28 @@ export interface VideoState {
   answered: boolean
   /** Whether the last request failed, so that an empty screen never reads as an empty card. */
   failed: boolean
+  /** Whether only event clips are shown, in the dashcam's order. */
+  eventOnly: boolean
 }
 
-/** What the screen says once it has answered with nothing listed: why, or that the card is empty. */
-export const LIST_TEXTS = { failed: '未能读取记录仪的录像', empty: '存储卡中没有录像' } as const
+/** What the screen says once it has answered with nothing listed: why, that the card is empty, or has no event clip. */
+export const LIST_TEXTS = {
+  failed: '未能读取记录仪的录像',
+  empty: '存储卡中没有录像',
+  noEvents: '没有紧急录像',
+} as const
+
+/** The confirm dialogs of a delete: the first names the file, the second comes for an event clip. */
+export const DELETE_TEXTS = { confirm: '确认删除录像？', locked: '该录像已加锁，仍要删除？' } as const
+
+/** What a delete's reply says when the file was not deleted; undefined when it was. */
+export function deleteFailure(reply: CommandReply): string | undefined {
+  const status = functionText(reply, 'Status')
+  if (status === undefined) return '删除失败：记录仪未应答'
+  // as for the format: a zero with blanks around it is done, only not the exact text the toast is for
+  if (status.trim() === '0') return undefined
+  return `删除失败：状态 ${status.trim()}`
+}
 
 // exactly these four: a capital M with a lower-case p is no video here
 const VIDEO_ENDINGS = ['MP4', 'mp4', 'MOV', 'mov'] as const
@@ -85,7 +111,8 @@ export function fieldText(recording: Recording, name: string): string {
 /** The recordings screen: the card's videos, refreshed under the list screens' lock, played on a tap. */
 export function createVideo(deps: VideoDeps) {
   // replaced whole on each reply: thousands of entries need no proxy each
-  const state = shallowReactive<VideoState>({ movies: [], answered: false, failed: false })
+  const state = shallowReactive<VideoState>({ movies: [], answered: false, failed: false, eventOnly: false })
+  const shown = computed(() => (state.eventOnly ? state.movies.filter(isEventClip) : state.movies))
 
   async function getMovies(): Promise<void> {
     try {
@@ -106,10 +133,50 @@ export function createVideo(deps: VideoDeps) {
     if (address !== undefined) deps.player.play(address, title)
   }
 
+  /** Deletes a recording once the user has confirmed, twice for an event clip; the outcome is told even off the screen. */
+  async function deleteRecording(movie: Recording): Promise<void> {
+    const deletion = deps.deletion
+    const path = movie.FPATH
+    if (deletion === undefined || typeof path !== 'string') return
+    const { dialogs } = deps.scope
+    if (!(await dialogs.ask(DELETE_TEXTS.confirm, movie.NAME))) return
+    if (isEventClip(movie)) {
+      dialogs.closeConfirm()
+      if (!(await dialogs.ask(DELETE_TEXTS.locked, movie.NAME))) return
+    }
+    dialogs.showLoading('正在删除')
+    // the command is sent: its outcome is told even when the screen has been left meanwhile
+    let reply: CommandReply
+    try {
+      reply = await deletion.deleteFile(path)
+    } catch {
+      reply = undefined
+    }
+    dialogs.closeLoading()
+    dialogs.closeConfirm()
+    const failure = deleteFailure(reply)
+    if (failure !== undefined) {
+      deletion.toast.warn(failure)
+      return
+    }
+    // a list that came meanwhile may hold the file still: it goes by its path
+    state.movies = state.movies.filter((other) => other.FPATH !== path)
+    if (functionText(reply, 'Status') === '0') deletion.toast.success('已删除')
+  }
+
   // a failed or unreadable list keeps what is shown; with nothing shown, the screen says it failed
   const { refreshing, refresh } = useRefreshLock(() => void getMovies().catch(() => undefined))
 
-  return reactive({ state, refreshing, refresh, getMovies, playVideo })
+  return reactive({
+    state,
+    shown,
+    refreshing,
+    refresh,
+    getMovies,
+    playVideo,
+    canDelete: deps.deletion !== undefined,
+    deleteRecording,
+  })
 }
 
 /** The screen object that `createVideo` returns. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createCommandQueue } from '../../dashcam/command-queue'
 import { createWifiP2PFake, tree, type WifiP2PFake } from '../../dashcam/wifi-p2p-fake'
 import type { CommandReply } from '../../dashcam/wifi-p2p'
 import { createVideoPlayerFake } from '../../platform/video-player-fake'
@@ -230,5 +231,100 @@ describe('the dashcam manager', () => {
       await format
       expect(log.slice(-3)).toEqual(['close loading', 'close confirm', 'success 格式化成功'])
     })
+  })
+})
+
+describe('the card cell', () => {
+  const GB = 1_073_741_824
+  const value = (text: string) => () => Promise.resolve(tree({ Function: { Status: '0', Value: text } }))
+  const unknown = () => Promise.resolve(tree({ Function: { Status: '-256' } }))
+
+  /** The manager over the real command queue, its commands and the card's in one log. */
+  function withCard(answers: { state: () => Promise<CommandReply>; free: () => Promise<CommandReply> }) {
+    const log: string[] = []
+    const wifiP2P = createWifiP2PFake()
+    for (const name of ['getHeartbeat', 'setDate', 'setTime', 'getVersion', 'formatCard'] as const)
+      wifiP2P.answer[name] = () => {
+        log.push(name)
+        return Promise.resolve(tree({ Function: { Status: '0', String: 'V1' } }))
+      }
+    const queue = createCommandQueue(wifiP2P, 500)
+    const dialogs = createKitDialogsFake([])
+    dialogs.answer = true
+    const scope = createScreenScope(dialogs)
+    const asked = (name: string, answer: () => Promise<CommandReply>) => () => {
+      log.push(name)
+      return answer()
+    }
+    const screen = createWifiVideoManager({
+      wifiP2P: queue.client,
+      cameraBase: 'http://192.168.1.254/',
+      player: createVideoPlayerFake(),
+      toast: { success: () => undefined, warn: () => undefined },
+      scope,
+      open: () => undefined,
+      card: {
+        cardState: (signal) => queue.send(asked('cardState', answers.state), { signal }),
+        freeSpace: (signal) => queue.send(asked('freeSpace', answers.free), { signal }),
+      },
+    })
+    return { log, screen, scope, wifiP2P }
+  }
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('is asked once the opening check has found the dashcam, after its own commands, and again after a format', async () => {
+    let free = 12.3 * GB
+    const { log, screen } = withCard({ state: value('1'), free: () => value(String(Math.ceil(free)))() })
+    await screen.open()
+    expect(log).toEqual(['getHeartbeat', 'setDate', 'setTime', 'getVersion'])
+    expect(screen.state.card).toBe('')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(log.slice(4)).toEqual(['cardState', 'freeSpace'])
+    expect(screen.state.card).toBe('可用 12.3 GB')
+
+    free = 31.9 * GB
+    log.length = 0
+    await screen.formatCard()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(log).toEqual(['getHeartbeat', 'formatCard', 'cardState', 'freeSpace'])
+    expect(screen.state.card).toBe('可用 31.9 GB')
+  })
+
+  it('never before the dashcam answered: opened offline, nothing is asked', async () => {
+    const { log, screen, wifiP2P } = withCard({ state: value('1'), free: value('1') })
+    wifiP2P.answer.getHeartbeat = () => Promise.reject('网络连接异常')
+    await screen.open()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(log).toEqual([])
+    expect(screen.state.card).toBe('')
+  })
+
+  it.each<[string, () => Promise<CommandReply>, () => Promise<CommandReply>, string, string[]]>([
+    ['no card: the space is not asked', value('0'), value('1'), '未插入存储卡', ['cardState']],
+    ['a faulty card', value('5'), value('1'), '存储卡异常（5）', ['cardState']],
+    ['older firmware: no cell', unknown, unknown, '', ['cardState', 'freeSpace']],
+    [
+      'no answer: no cell',
+      () => Promise.reject('网络连接异常'),
+      () => Promise.reject('网络连接异常'),
+      '',
+      ['cardState', 'freeSpace'],
+    ],
+  ])('%s', async (_case, state, free, line, asked) => {
+    const { log, screen } = withCard({ state, free })
+    await screen.open()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(log.slice(4)).toEqual(asked)
+    expect(screen.state).toMatchObject({ online: true, version: 'V1', card: line })
+  })
+
+  it('a screen left before the dashcam was free asks nothing', async () => {
+    const { log, screen, scope } = withCard({ state: value('1'), free: value('1') })
+    await screen.open()
+    scope.end()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(log).toEqual(['getHeartbeat', 'setDate', 'setTime', 'getVersion'])
   })
 })

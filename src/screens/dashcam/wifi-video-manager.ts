@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { isNonEmpty } from '../../core/non-empty'
 import { dashcamLiveAddress } from '../../dashcam/dashcam-address'
-import { isReplyRecord } from '../../dashcam/reply-tree'
+import { functionText } from '../../dashcam/function-text'
 import type { CommandReply, WifiP2P } from '../../dashcam/wifi-p2p'
 import type { VideoPlayer } from '../../platform/video-player'
 import type { ScreenScope } from '../../ui/screen-scope'
 import type { KitToast } from '../../ui/toast'
+import { cardLine, cardStateOf, freeSpaceOf, type FreeSpace } from './storage-text'
 
 export interface WifiVideoManagerDeps {
   wifiP2P: Pick<WifiP2P, 'getHeartbeat' | 'getVersion' | 'setDate' | 'setTime' | 'formatCard'>
@@ -17,12 +18,19 @@ export interface WifiVideoManagerDeps {
   scope: ScreenScope
   /** Opens a route by its full path. */
   open: (path: string) => void
+  /** The card's state and free space, sent when the dashcam is free; without them the screen has no card cell. */
+  card?: {
+    cardState(signal?: AbortSignal): Promise<CommandReply>
+    freeSpace(signal?: AbortSignal): Promise<CommandReply>
+  }
 }
 
 export interface WifiVideoManagerState {
   online: boolean
   version: string
   readonly url: string
+  /** The card cell's text; empty while there is no cell. */
+  card: string
 }
 
 /** The hint that names the dashcam's network and its default password. */
@@ -39,13 +47,6 @@ export function liveViewUrl(cameraBase: string): string {
     // a setting that is no address leaves no host to name
   }
   return `rtsp://${host}/xxxx.mp4`
-}
-
-/** The text under `Function`, then `name`, of a reply; undefined when it is not a text. */
-export function functionText(reply: CommandReply, name: string): string | undefined {
-  const fn = reply?.Function
-  const value = isReplyRecord(fn) ? fn[name] : undefined
-  return typeof value === 'string' ? value : undefined
 }
 
 /** What a format's reply says when the card was not formatted; undefined when it was, or stays silent. */
@@ -65,7 +66,11 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     online: false,
     version: '',
     url: liveViewUrl(deps.cameraBase),
+    card: '',
   })
+  // what the card cell still waits for is dropped with the screen
+  const left = new AbortController()
+  scope.onEnd(() => left.abort())
 
   async function heartbeat(): Promise<void> {
     let reply: CommandReply
@@ -106,14 +111,30 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     return state.online
   }
 
+  /** Asks the card's state, then, unless there is no card or it is faulty, its free space; never fails. */
+  async function readCard(): Promise<void> {
+    const card = deps.card
+    if (card === undefined || scope.ended) return
+    const reply = (ask: (signal: AbortSignal) => Promise<CommandReply>) =>
+      step(ask(left.signal).catch(() => undefined))
+    const known = cardStateOf(await reply((signal) => card.cardState(signal)))
+    let free: FreeSpace
+    if (known === undefined || known.kind === 'ready')
+      free = freeSpaceOf(await reply((signal) => card.freeSpace(signal)))
+    state.card = cardLine(known, free) ?? ''
+  }
+
   async function open(): Promise<void> {
+    let clockSet = true
     try {
       await checkOnlineStatus()
     } catch {
       // the clock could not be set: no message, and the version is not read
-      return
+      clockSet = false
     }
-    if (state.online) await getVersion()
+    // queued behind the screen's own commands: it goes once the version has answered
+    if (state.online) void readCard()
+    if (clockSet && state.online) await getVersion()
   }
 
   async function playLiveView(): Promise<void> {
@@ -145,6 +166,7 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     }
     dialogs.closeLoading()
     dialogs.closeConfirm()
+    void readCard()
     // exactly "0": " 0 " or a cut-off reply is no success
     if (functionText(reply, 'Status') === '0') {
       toast.success('格式化成功')
@@ -163,6 +185,7 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     playLiveView,
     movies,
     formatCard,
+    readCard,
   })
 }
 

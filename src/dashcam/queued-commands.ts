@@ -1,0 +1,32 @@
+import type { HttpClient } from '../core/http'
+import { createCommandQueue } from './command-queue'
+import { createFileCommands } from './file-commands'
+import type { CommandReply, WifiP2P } from './wifi-p2p'
+
+/** Everything the dashcam screens send, over one queue: their own commands at once, the rest when it is free. */
+export interface QueuedCommands {
+  /** The screens' own commands, unchanged and never delayed; the queue yields to each. */
+  readonly client: WifiP2P
+  /** A file's thumbnail; dropped when `signal` aborts, and recalled for a screen's command. */
+  thumbnail(address: string, signal: AbortSignal): Promise<Blob | undefined>
+  /** Deletes one file, ahead of the waiting pictures; once sent it is never recalled. */
+  deleteFile(path: string): Promise<CommandReply>
+  /** The card's free space; dropped unsent when `signal` aborts. */
+  freeSpace(signal?: AbortSignal): Promise<CommandReply>
+  /** The card's state; dropped unsent when `signal` aborts. */
+  cardState(signal?: AbortSignal): Promise<CommandReply>
+}
+
+/** The queue and the commands over the shared HTTP client and the command client. */
+export function createQueuedCommands(http: HttpClient, wifiP2P: WifiP2P): QueuedCommands {
+  const queue = createCommandQueue(wifiP2P)
+  const commands = createFileCommands(http, wifiP2P)
+  return {
+    client: queue.client,
+    thumbnail: (address, signal) =>
+      queue.send((recall) => commands.thumbnail(address, recall), { signal, restartable: true }),
+    deleteFile: (path) => queue.send(() => commands.deleteFile(path), { urgent: true }),
+    freeSpace: (signal) => queue.send(() => commands.freeSpace(), { signal }),
+    cardState: (signal) => queue.send(() => commands.cardState(), { signal }),
+  }
+}
