@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { CardFile, DashcamSettings } from '../../sim/control-client'
-import { xmlDocument, type XmlElement } from '../../sim/dashcam/xml'
+import { fileListXml } from './file-list'
 import { hash, openApp, useStack, type OpenedApp } from './harness'
 
 const env = useStack()
@@ -64,26 +64,16 @@ async function tapDelete(page: Page, name: string): Promise<void> {
   await eventually(() => page.locator(`${DIALOG} .van-dialog__message`).textContent()).toBe(name)
 }
 
-function fileListXml(paths: string[]): string {
-  return xmlDocument({
-    name: 'LIST',
-    children: paths.map((path): XmlElement => ({
-      name: 'ALLFile',
-      children: [
-        {
-          name: 'File',
-          children: [
-            { name: 'NAME', text: path.slice(path.lastIndexOf('\\') + 1) },
-            { name: 'FPATH', text: path },
-            { name: 'SIZE', text: '52428800' },
-            { name: 'TIME', text: '2026/03/07 08:12:05' },
-            { name: 'ATTR', text: '32' },
-          ],
-        },
-      ],
+// event-clip entries the test writes itself: 50 MB each, not locked
+const clipsAt = (paths: string[]) =>
+  fileListXml(
+    paths.map((path) => ({
+      name: path.slice(path.lastIndexOf('\\') + 1),
+      path,
+      size: '52428800',
+      attr: '32',
     })),
-  })
-}
+  )
 
 describe('the recordings, as their owners expect', () => {
   it('each clip shows its picture, its size and "紧急" on event clips', async () => {
@@ -133,10 +123,7 @@ describe('the recordings, as their owners expect', () => {
       { length: 80 },
       (_, n) => `A:\\MOVIE\\2026_0307_${String(n).padStart(6, '0')}.MP4`,
     )
-    await env.control.fault(
-      { cmd: 3015 },
-      { kind: 'body', body: fileListXml(paths), contentType: 'text/xml' },
-    )
+    await env.control.fault({ cmd: 3015 }, { kind: 'body', body: clipsAt(paths), contentType: 'text/xml' })
     const index = (path: string) => Number(/_(\d{6})\.MP4$/.exec(path)?.[1])
     const asked = async () => (await sent('4001')).map((entry) => index(entry.path))
     const { page, context } = await openApp(env.browser, env.stack, '/video')
@@ -278,10 +265,7 @@ describe('the recordings, as their owners expect', () => {
     const hostile = '<img src=x onerror="window.__hit=1">.MP4'
     const long = `${'x'.repeat(10_000)}.MP4`
     const paths = [`A:\\MOVIE\\${hostile}`, `A:\\MOVIE\\${long}`]
-    await env.control.fault(
-      { cmd: 3015 },
-      { kind: 'body', body: fileListXml(paths), contentType: 'text/xml' },
-    )
+    await env.control.fault({ cmd: 3015 }, { kind: 'body', body: clipsAt(paths), contentType: 'text/xml' })
     const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/video')
     await eventually(() => page.locator('.movie-cell').count()).toBe(2)
     expect(await names(page)).toEqual([hostile, long])
@@ -326,10 +310,7 @@ describe('the recordings, as their owners expect', () => {
       'A:\\MOVIE\\c?x=1.MP4',
       'A:\\MOVIE\\d.MP4',
     ]
-    await env.control.fault(
-      { cmd: 3015 },
-      { kind: 'body', body: fileListXml(paths), contentType: 'text/xml' },
-    )
+    await env.control.fault({ cmd: 3015 }, { kind: 'body', body: clipsAt(paths), contentType: 'text/xml' })
     const off = await openApp(env.browser, env.stack, '/video')
     await eventually(async () => (await sent('4001')).map((entry) => entry.path)).toEqual(['/MOVIE/d.MP4'])
     await off.page.waitForTimeout(800)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import type { Page } from 'playwright-core'
-import { xmlDocument, type XmlElement } from '../../sim/dashcam/xml'
+import { fileListXml } from './file-list'
 import { REPLY_CASES } from '../../src/dashcam/reply-tree.cases'
 import { hash, openApp, useStack, type OpenedApp } from './harness'
 
@@ -50,25 +50,6 @@ async function cardVideos(): Promise<{ name: string; time: string; url: string }
       time: file.time,
       url: `${env.stack.sim.cameraBase}${file.folder}/${encodeURI(file.name)}`,
     }))
-}
-
-function fileListXml(files: { name: string; path?: string }[]): string {
-  return xmlDocument({
-    name: 'LIST',
-    children: files.map(({ name, path }): XmlElement => ({
-      name: 'ALLFile',
-      children: [
-        {
-          name: 'File',
-          children: [
-            { name: 'NAME', text: name },
-            { name: 'FPATH', text: path ?? `A:\\MOVIE\\${name}` },
-            { name: 'TIME', text: '2026/03/07 08:12:05' },
-          ],
-        },
-      ],
-    })),
-  })
 }
 
 describe('the dashcam manager', () => {

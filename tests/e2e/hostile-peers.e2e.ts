@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { xmlDocument, type XmlElement } from '../../sim/dashcam/xml'
+import { fileListXml } from './file-list'
 import { hash, logIn, openApp, successEnvelope, useStack, type OpenedApp } from './harness'
 
 const env = useStack()
@@ -85,24 +85,6 @@ describe('a dashcam that declares entities', () => {
 })
 
 describe('a recording whose path leads off the dashcam', () => {
-  const fileList = (files: { name: string; path: string }[]) =>
-    xmlDocument({
-      name: 'LIST',
-      children: files.map(({ name, path }): XmlElement => ({
-        name: 'ALLFile',
-        children: [
-          {
-            name: 'File',
-            children: [
-              { name: 'NAME', text: name },
-              { name: 'FPATH', text: path },
-              { name: 'TIME', text: '2026/03/07 08:12:05' },
-            ],
-          },
-        ],
-      })),
-    })
-
   it('stays listed, plays nothing and fetches nothing off the dashcam', async () => {
     const { files } = await env.control.dashcam()
     const real = files.find((file) => file.name.endsWith('MP4'))
@@ -115,7 +97,7 @@ describe('a recording whose path leads off the dashcam', () => {
       {
         kind: 'body',
         contentType: 'text/xml',
-        body: fileList([
+        body: fileListXml([
           { name: 'evil.MP4', path: offPath },
           { name: real.name, path: `A:\\${real.folder}\\${real.name}` },
         ]),
