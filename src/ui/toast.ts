@@ -8,7 +8,13 @@ export interface KitToast {
   warn(message: string): void
 }
 
-const MIDDLE = { position: 'middle', duration: KIT_TOAST_MS } as const
+/**
+ * What every toast carries so a screen reader says it as it shows: the kit draws a toast as a dialog
+ * the Tab key can land on, where it is a status message that takes no focus.
+ */
+export const STATUS_ATTRIBUTES: Record<string, unknown> = { role: 'status', tabindex: null }
+
+const MIDDLE = { position: 'middle', duration: KIT_TOAST_MS, ...STATUS_ATTRIBUTES } as const
 
 /** A success message in the middle of the screen for 2000 ms. */
 export function toastSuccess(message: string): void {
