@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hash, logIn, openApp, PHONE_GPS, useStack, type OpenedApp } from './harness'
-import { seriousFindings, type Finding } from './axe'
+import { DARK_LUMINANCE, groundLuminance, seriousFindings, type Finding } from './screen-checks'
 
 const env = useStack()
 
@@ -24,37 +24,6 @@ interface Screen {
   relay?: boolean
 }
 
-// darker than #3d3d3d: the kit's dark surfaces (#000, #1c1c1e, #37363b) are all well below it
-const DARK_LUMINANCE = 0.05
-
-/**
- * The relative luminance of what shows behind the middle of the window (the first ancestor of the
- * element there, or of the control there, that paints a mostly opaque background), or of the page.
- */
-function backgroundLuminance(page: Page, middle: boolean): Promise<number> {
-  return page.evaluate((atMiddle) => {
-    const rgba = (element: Element) =>
-      (getComputedStyle(element).backgroundColor.match(/[\d.]+/g) ?? []).map(Number)
-    const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
-    // a button may stand in the middle: its own colour is not the ground
-    const control = middle?.closest('button, input, textarea, [role="button"]')
-    let element: Element | null = atMiddle ? (control?.parentElement ?? middle) : document.documentElement
-    let colour = [255, 255, 255]
-    for (; element; element = element.parentElement) {
-      const [r = 0, g = 0, b = 0, alpha = 1] = rgba(element)
-      if (alpha >= 0.5) {
-        colour = [r, g, b]
-        break
-      }
-    }
-    const linear = colour.map((value) => {
-      const share = value / 255
-      return share <= 0.03928 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4
-    })
-    return 0.2126 * (linear[0] ?? 1) + 0.7152 * (linear[1] ?? 1) + 0.0722 * (linear[2] ?? 1)
-  }, middle)
-}
-
 /**
  * Checks the screen as it shows now: no serious or critical violation, one main region and one
  * level-one heading, and in the dark scheme a dark ground behind its middle.
@@ -74,7 +43,7 @@ async function check(report: Report, name: string, page: Page, scheme: Scheme, s
   const headings = await count('heading', 1)
   if (!screen.relay && headings !== 1) found.push(structure('one level-one heading', `${headings} found`))
   if (scheme === 'dark') {
-    const luminance = await backgroundLuminance(page, !screen.map)
+    const luminance = await groundLuminance(page, !screen.map)
     if (luminance >= DARK_LUMINANCE)
       found.push(structure('dark behind the middle', `relative luminance ${luminance.toFixed(3)}`))
   }
