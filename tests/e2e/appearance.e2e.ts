@@ -100,7 +100,7 @@ describe('the dark scheme', () => {
       await next.page.waitForTimeout(200)
       const painted = await grounds(next.page)
       expect(painted.length).toBeGreaterThan(0)
-      expect(painted.every((ground) => ground < DARK_LUMINANCE === (chosen === 'dark'))).toBe(true)
+      expect(painted.filter((ground) => ground < DARK_LUMINANCE !== (chosen === 'dark'))).toEqual([])
       next.release()
       expect(pageErrors).toEqual([])
       await context.close()
