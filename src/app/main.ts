@@ -8,7 +8,6 @@ import { createAppRouter } from './router'
 import { clearShell, earlyLogin, loginToTakeOver } from './shell'
 import { keepEarlyLogin } from '../services/early-login'
 import { attachServices } from '../services/registry'
-import { appearanceKey, browserAppearanceDeps, createAppearance } from '../ui/appearance'
 import { activateByKeyboard } from '../ui/key-activation'
 
 // The pre-rendered login screen, when the page holds it for this address
@@ -43,9 +42,7 @@ const router = createAppRouter(store)
 app.use(router)
 app.config.globalProperties.$cookie = cookieStore
 
-// The scheme the page shell put on before the first paint, kept up with the choice and the system's;
 // the kit's rows and tabs answer Enter and Space as buttons do
-app.provide(appearanceKey, createAppearance(browserAppearanceDeps()))
 activateByKeyboard(document)
 
 // The root view opens the first screen. Taking over the pre-rendered login screen waits for the route,

@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, type DialogOptions } from 'vant'
 import { holdFocus } from './dialog-focus'
-import { STATUS_ATTRIBUTES } from './toast'
+import { STATUS_ATTRIBUTES } from './toast-status'
 
 /** The kit's confirm dialog and loading indicator; logic modules take this so tests can record. */
 export interface KitDialogs {

@@ -1,18 +1,13 @@
 import { showSuccessToast, showToast } from 'vant'
 import { unbrokenRanges } from './toast-text'
 import { KIT_TOAST_MS } from './toast-times'
+import { STATUS_ATTRIBUTES } from './toast-status'
 
 /** The kit's success and warn messages, as the forms use them; logic modules take this so tests can record. */
 export interface KitToast {
   success(message: string): void
   warn(message: string): void
 }
-
-/**
- * What every toast carries so a screen reader says it as it shows: the kit draws a toast as a dialog
- * the Tab key can land on, where it is a status message that takes no focus.
- */
-export const STATUS_ATTRIBUTES: Record<string, unknown> = { role: 'status', tabindex: null }
 
 const MIDDLE = { position: 'middle', duration: KIT_TOAST_MS, ...STATUS_ATTRIBUTES } as const
 

@@ -68,6 +68,12 @@ async function dialogOpen(page: Page, title: string): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+/** A toast, shown and settled (its fade over). */
+async function toastShown(page: Page): Promise<void> {
+  await page.locator('.van-toast__text').first().waitFor()
+  await page.waitForTimeout(300)
+}
+
 async function cancelDialog(page: Page): Promise<void> {
   await page.locator('.van-dialog__cancel').click()
   await page.locator('.van-dialog').waitFor({ state: 'hidden' })
@@ -95,6 +101,10 @@ describe.each(SCHEMES)('in the %s scheme', (scheme) => {
     await page.getByPlaceholder('手机号', { exact: true }).blur()
     await page.locator('.van-field__error-message').first().waitFor()
     await check(report, 'login', page, scheme)
+    // a refusal shows in the screen's own toast
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await toastShown(page)
+    await check(report, 'login refused', page, scheme)
 
     for (const [name, route] of [
       ['registration', '/reg'],
@@ -109,6 +119,10 @@ describe.each(SCHEMES)('in the %s scheme', (scheme) => {
       await page.locator('.van-field__error-message').first().waitFor()
       await check(report, name, page, scheme)
     }
+    // and in the kit's warn toast on the forms
+    await page.getByRole('button', { name: '提交', exact: true }).click()
+    await toastShown(page)
+    await check(report, 'device binding refused', page, scheme)
     expect(report).toEqual(cleanReport(report))
     await context.close()
   })
