@@ -25,8 +25,8 @@ interface Screen {
 }
 
 /**
- * Checks the screen as it shows now: no serious or critical violation, one main region and one
- * level-one heading, and in the dark scheme a dark ground behind its middle.
+ * Checks the screen as it shows now: no serious or critical violation, no icon glyph in a name, one
+ * main region and one level-one heading, and in the dark scheme a dark ground behind its middle.
  */
 async function check(report: Report, name: string, page: Page, scheme: Scheme, screen: Screen = {}) {
   const found = await seriousFindings(page)
@@ -40,6 +40,9 @@ async function check(report: Report, name: string, page: Page, scheme: Scheme, s
   })
   const mains = await count('main')
   if (mains !== 1) found.push(structure('one main region', `${mains} main regions`))
+  // a glyph of an icon font inside a name is read out as an unknown character
+  const glyphs = (await page.locator('body').ariaSnapshot()).match(/.*[\uE000-\uF8FF].*/g) ?? []
+  if (glyphs.length > 0) found.push(structure('no icon glyph in a name', glyphs.join(' | ')))
   const headings = await count('heading', 1)
   if (!screen.relay && headings !== 1) found.push(structure('one level-one heading', `${headings} found`))
   if (scheme === 'dark') {
