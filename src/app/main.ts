@@ -8,6 +8,7 @@ import { createAppRouter } from './router'
 import { clearShell, earlyLogin, loginToTakeOver } from './shell'
 import { keepEarlyLogin } from '../services/early-login'
 import { attachServices } from '../services/registry'
+import { activateByKeyboard } from '../ui/key-activation'
 
 // The pre-rendered login screen, when the page holds it for this address
 const takeOver = loginToTakeOver()
@@ -40,6 +41,9 @@ app.use(pinia)
 const router = createAppRouter(store)
 app.use(router)
 app.config.globalProperties.$cookie = cookieStore
+
+// the kit's rows and tabs answer Enter and Space as buttons do
+activateByKeyboard(document)
 
 // The root view opens the first screen. Taking over the pre-rendered login screen waits for the route,
 // so the first rendering matches the markup, and keeps what the user typed or tapped meanwhile.

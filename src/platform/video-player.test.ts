@@ -63,4 +63,21 @@ describe('the video player', () => {
     expect(back).toHaveBeenCalledTimes(1)
     expect(player.isOpen).toBe(false)
   })
+
+  it('takes the keyboard to its close control, and gives it back to the row that opened it, also after a second video', async () => {
+    vi.spyOn(history, 'back').mockImplementation(() => undefined)
+    const row = document.createElement('div')
+    row.tabIndex = 0
+    document.body.append(row)
+    row.focus()
+    const player = createWebVideoPlayer()
+    player.play('rtsp://cam/xxxx.mp4', '实时视频')
+    player.play('rtsp://cam/xxxx.mp4', '实时视频')
+    // the trap moves the focus after the current task
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(document.activeElement?.className).toBe('video-player-close')
+    player.close()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(document.activeElement).toBe(row)
+  })
 })

@@ -1,3 +1,4 @@
+import { createFocusTrap, type FocusTrap } from 'focus-trap'
 import { bridgeMethods, type BridgeMethods } from './bridge'
 import { tryCall } from './bridge-call'
 
@@ -85,6 +86,9 @@ export function createWebVideoPlayer(win: Window = window): WebVideoPlayer {
   const doc = win.document
   let layer: HTMLElement | undefined
   let video: HTMLVideoElement | undefined
+  // the keyboard stays on the layer while it shows, and goes back to what opened it
+  let trap: FocusTrap | undefined
+  let opener: Element | null = null
 
   function onBack(): void {
     // the entry this player added is gone already
@@ -95,8 +99,10 @@ export function createWebVideoPlayer(win: Window = window): WebVideoPlayer {
     if (event.key === 'Escape') close()
   }
 
-  function teardown(): void {
+  function teardown(returnFocus = true): void {
     if (!layer) return
+    trap?.deactivate({ returnFocus })
+    trap = undefined
     win.removeEventListener('popstate', onBack)
     doc.removeEventListener('keydown', onKey)
     // stops the download of the rest of the file
@@ -144,7 +150,8 @@ export function createWebVideoPlayer(win: Window = window): WebVideoPlayer {
 
   function play(address: string, title: string): boolean {
     const reuse = layer !== undefined
-    teardown()
+    if (!reuse) opener = doc.activeElement
+    teardown(false)
     const root = styled(doc, 'div', LAYER_STYLE, 'video-player')
     root.setAttribute('role', 'dialog')
     root.setAttribute('aria-modal', 'true')
@@ -164,6 +171,17 @@ export function createWebVideoPlayer(win: Window = window): WebVideoPlayer {
     if (!reuse) win.history.pushState(win.history.state, '')
     win.addEventListener('popstate', onBack)
     doc.addEventListener('keydown', onKey)
+    trap = createFocusTrap(root, {
+      initialFocus: closeButton,
+      fallbackFocus: closeButton,
+      // Escape is the player's own close, above
+      escapeDeactivates: false,
+      allowOutsideClick: true,
+      setReturnFocus: () => (opener instanceof HTMLElement && opener.isConnected ? opener : false),
+      // the layer shows all it holds; a layout-free document (a test's) has nothing to measure
+      tabbableOptions: { displayCheck: 'none' },
+    })
+    trap.activate()
     return true
   }
 

@@ -1,6 +1,7 @@
 import { showSuccessToast, showToast } from 'vant'
 import { unbrokenRanges } from './toast-text'
 import { KIT_TOAST_MS } from './toast-times'
+import { STATUS_ATTRIBUTES } from './toast-status'
 
 /** The kit's success and warn messages, as the forms use them; logic modules take this so tests can record. */
 export interface KitToast {
@@ -8,7 +9,7 @@ export interface KitToast {
   warn(message: string): void
 }
 
-const MIDDLE = { position: 'middle', duration: KIT_TOAST_MS } as const
+const MIDDLE = { position: 'middle', duration: KIT_TOAST_MS, ...STATUS_ATTRIBUTES } as const
 
 /** A success message in the middle of the screen for 2000 ms. */
 export function toastSuccess(message: string): void {

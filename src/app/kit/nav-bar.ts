@@ -1,3 +1,4 @@
-import { NavBar } from 'vant'
+import HeaderBar from '../../ui/HeaderBar.vue'
 
-export default NavBar
+// the kit's header bar, with its title as the screen's heading and a named back button
+export default HeaderBar

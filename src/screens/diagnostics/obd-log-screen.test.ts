@@ -183,7 +183,7 @@ describe('the OBD log screen', () => {
   ])('shows %s', async (_case, data, check) => {
     const w = await queried(data)
     await unfoldAll(w)
-    expect(w.find('h3').text()).toBe('OBD 日志查询')
+    expect(w.find('h1').text()).toBe('OBD 日志查询')
     check(w)
   })
 })

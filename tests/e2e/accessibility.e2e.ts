@@ -1,0 +1,240 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { hash, logIn, openApp, PHONE_GPS, useStack, type OpenedApp } from './harness'
+import { DARK_LUMINANCE, groundLuminance, seriousFindings, type Finding } from './screen-checks'
+
+const env = useStack()
+
+type Scheme = 'light' | 'dark'
+const SCHEMES: Scheme[] = ['light', 'dark']
+
+const eventually = <T>(read: () => Promise<T>, timeout = 15_000) =>
+  expect.poll(read, { timeout, interval: 100 })
+
+// a phone app whose installed version is older than the one the server publishes: the update is offered
+const OLD_VERSION_BRIDGE = `window.korvaliNative = { appVersion: () => Promise.resolve('1.0.0') }`
+
+/** What the check found on each screen, by the screen's name; a clean screen is an empty list. */
+type Report = Record<string, Finding[]>
+
+interface Screen {
+  /** The map service draws the middle of the screen: only the page behind it is the app's. */
+  map?: boolean
+  /** A relay page shows a line of text while it waits, and no heading. */
+  relay?: boolean
+}
+
+/**
+ * Checks the screen as it shows now: no serious or critical violation, no icon glyph in a name, one
+ * main region and one level-one heading, and in the dark scheme a dark ground behind its middle.
+ */
+async function check(report: Report, name: string, page: Page, scheme: Scheme, screen: Screen = {}) {
+  const found = await seriousFindings(page)
+  const count = async (role: 'main' | 'heading', level?: number) =>
+    page.getByRole(role, level === undefined ? {} : { level }).count()
+  const structure = (rule: string, summary: string): Finding => ({
+    rule,
+    impact: 'serious',
+    targets: [],
+    summary,
+  })
+  const mains = await count('main')
+  if (mains !== 1) found.push(structure('one main region', `${mains} main regions`))
+  // a glyph of an icon font inside a name is read out as an unknown character
+  const glyphs = (await page.locator('body').ariaSnapshot()).match(/.*[\uE000-\uF8FF].*/g) ?? []
+  if (glyphs.length > 0) found.push(structure('no icon glyph in a name', glyphs.join(' | ')))
+  const headings = await count('heading', 1)
+  if (!screen.relay && headings !== 1) found.push(structure('one level-one heading', `${headings} found`))
+  if (scheme === 'dark') {
+    const luminance = await groundLuminance(page, !screen.map)
+    if (luminance >= DARK_LUMINANCE)
+      found.push(structure('dark behind the middle', `relative luminance ${luminance.toFixed(3)}`))
+  }
+  report[name] = found
+}
+
+const cleanReport = (report: Report): Report =>
+  Object.fromEntries(Object.keys(report).map((name) => [name, []]))
+
+async function open(scheme: Scheme, route: string, bridge?: string): Promise<OpenedApp> {
+  const opened = await openApp(env.browser, env.stack, route, { colorScheme: scheme })
+  if (bridge !== undefined) {
+    await opened.context.addInitScript(bridge)
+    await opened.page.reload()
+  }
+  return opened
+}
+
+/** The kit's dialog, shown and settled (its opening animation over). */
+async function dialogOpen(page: Page, title: string): Promise<void> {
+  await page.locator('.van-dialog__header', { hasText: title }).waitFor()
+  await page.waitForTimeout(400)
+}
+
+/** A toast, shown and settled (its fade over). */
+async function toastShown(page: Page): Promise<void> {
+  await page.locator('.van-toast__text').first().waitFor()
+  await page.waitForTimeout(300)
+}
+
+async function cancelDialog(page: Page): Promise<void> {
+  await page.locator('.van-dialog__cancel').click()
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+}
+
+async function signedIn(scheme: Scheme, bridge?: string): Promise<OpenedApp> {
+  const opened = await open(scheme, '/login', bridge)
+  await opened.context.grantPermissions(['geolocation'])
+  await opened.context.setGeolocation(PHONE_GPS)
+  await logIn(opened.page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
+  await eventually(() => hash(opened.page)).toBe('#/index/location')
+  return opened
+}
+
+const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
+
+// every screen with data on it: no serious or critical violation, one main region and one level-one
+// heading, and in the dark scheme a dark ground behind its middle (behind the map, the page's own)
+describe.each(SCHEMES)('in the %s scheme', (scheme) => {
+  it('the account screens pass, with a typed form and its marks', async () => {
+    const report: Report = {}
+    const { page, context } = await open(scheme, '/login')
+    await page.getByPlaceholder('手机号', { exact: true }).fill('123')
+    await page.getByPlaceholder('6-15位密码', { exact: true }).fill('secret-password')
+    await page.getByPlaceholder('手机号', { exact: true }).blur()
+    await page.locator('.van-field__error-message').first().waitFor()
+    await check(report, 'login', page, scheme)
+    // a refusal shows in the screen's own toast
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await toastShown(page)
+    await check(report, 'login refused', page, scheme)
+
+    for (const [name, route] of [
+      ['registration', '/reg'],
+      ['password reset', '/resetPwd'],
+      ['device binding', '/bindDevice'],
+    ] as const) {
+      await page.evaluate((target) => (location.hash = `#${target}`), route)
+      await page.locator('.van-nav-bar__title').waitFor()
+      await page.locator('input[name="deviceId"]').fill('865923040012345')
+      await page.locator('input[name="username"]').fill('138')
+      await page.locator('input[name="deviceId"]').click()
+      await page.locator('.van-field__error-message').first().waitFor()
+      await check(report, name, page, scheme)
+    }
+    // and in the kit's warn toast on the forms
+    await page.getByRole('button', { name: '提交', exact: true }).click()
+    await toastShown(page)
+    await check(report, 'device binding refused', page, scheme)
+    expect(report).toEqual(cleanReport(report))
+    await context.close()
+  })
+
+  it('the monitoring screens pass, with a position, a drawn track and a listed fault', async () => {
+    const report: Report = {}
+    const { page, context } = await signedIn(scheme)
+    await page.locator('.find-car').waitFor()
+    await check(report, 'location', page, scheme, { map: true })
+
+    await tab(page, '轨迹').click()
+    await page.locator('.track-cell').first().waitFor()
+    await check(report, 'track list', page, scheme)
+
+    await page.locator('.track-cell').first().click()
+    await page.locator('.replay-slider').waitFor()
+    await check(report, 'track map', page, scheme, { map: true })
+
+    await page.goBack()
+    await eventually(() => hash(page)).toBe('#/index/trackList')
+    await tab(page, '故障码').click()
+    await page.locator('.fault-cell').first().waitFor()
+    await check(report, 'fault list', page, scheme)
+    expect(report).toEqual(cleanReport(report))
+    await context.close()
+  })
+
+  it('the settings screens pass, and so do their dialogs', async () => {
+    const report: Report = {}
+    const { page, context } = await signedIn(scheme, OLD_VERSION_BRIDGE)
+    await tab(page, '我的').click()
+    await page.locator('.update-cell .van-badge').waitFor()
+    await page.locator('.my-device', { hasText: env.stack.sim.demo.deviceId }).waitFor()
+    await check(report, 'settings', page, scheme)
+
+    await page.locator('.update-cell').click()
+    await dialogOpen(page, '是否立即更新？')
+    await check(report, 'update dialog', page, scheme)
+    await cancelDialog(page)
+
+    await page.locator('.van-cell', { hasText: '解绑设备' }).click()
+    await dialogOpen(page, '确认解绑设备？')
+    await check(report, 'unbind dialog', page, scheme)
+    await cancelDialog(page)
+
+    await page.locator('.van-cell', { hasText: '我的车辆' }).click()
+    await eventually(() => page.locator('input[name="plateNo"]').inputValue()).not.toBe('')
+    await check(report, 'vehicle info', page, scheme)
+    expect(report).toEqual(cleanReport(report))
+    await context.close()
+  })
+
+  it('the dashcam screens pass, online and offline, formatting and playing', async () => {
+    const report: Report = {}
+    const { page, context } = await open(scheme, '/login')
+    await page.getByRole('button', { name: 'wifi直连' }).click()
+    await page.locator('.status-line', { hasText: '已连接' }).waitFor()
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await check(report, 'dashcam manager', page, scheme)
+
+    await page.locator('.van-cell', { hasText: '格式化存储卡' }).click()
+    await dialogOpen(page, '确认格式化存储卡？')
+    await check(report, 'format dialog', page, scheme)
+    await cancelDialog(page)
+
+    await page.locator('.van-cell', { hasText: '视频回看' }).click()
+    await page.locator('.movie-cell').first().waitFor()
+    await check(report, 'recordings', page, scheme)
+
+    await page.locator('.movie-cell').first().click()
+    await page.locator('.video-player video').waitFor()
+    await check(report, 'recording playing', page, scheme)
+    await page.locator('.video-player-close').click()
+
+    await env.control.setDashcamOffline(true)
+    await page.goBack()
+    await page.locator('.wifi-hint').waitFor()
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await check(report, 'dashcam manager offline', page, scheme)
+    expect(report).toEqual(cleanReport(report))
+    await context.close()
+  })
+
+  it('the pages no screen links to pass, and the relay pages while they wait', async () => {
+    const report: Report = {}
+    const { page, context } = await open(scheme, '/test')
+    await page.locator('#obd-device-id').fill(env.stack.sim.demo.deviceId)
+    await page.getByRole('button', { name: '查询', exact: true }).click()
+    await page.getByRole('button', { name: '展开' }).click()
+    await page.locator('.log-table').first().waitFor()
+    await check(report, 'OBD log', page, scheme)
+
+    await page.evaluate(() => (location.hash = '#/hello'))
+    await page.locator('.hello').waitFor()
+    await check(report, 'hello', page, scheme)
+
+    // the services held back, a screen that needs them waits on its relay page
+    await page.route(/\/assets\/create-services-[^/]*\.js$/, () => undefined)
+    for (const [name, route] of [
+      ['relay to a screen', '/index/location'],
+      ['relay to the track', '/track?trackId=1'],
+    ] as const) {
+      await page.goto(`${env.stack.appUrl}#${route}`)
+      // a change of the address's fragment alone loads nothing: load the page anew
+      await page.reload()
+      await page.getByText('正在打开...').waitFor()
+      await check(report, name, page, scheme, { relay: true })
+    }
+    expect(report).toEqual(cleanReport(report))
+    await context.close()
+  })
+})
