@@ -155,4 +155,25 @@ describe('with the keyboard alone', () => {
     expect(pageErrors).toEqual([])
     await context.close()
   })
+
+  it('reaches a recording\'s "删除" without a swipe: the cell opens while it has the focus, and Enter asks first', async () => {
+    const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/video')
+    await page.locator('.movie-cell').first().waitFor()
+    expect(await tabTo(page, '删除')).toMatchObject({ ring: true })
+    const first = page.locator('.recording').first()
+    // the kit's swipe cell moves its content aside to show the button
+    await eventually(() =>
+      first
+        .locator('.van-swipe-cell__wrapper')
+        .evaluate((wrapper) => new DOMMatrixReadOnly(getComputedStyle(wrapper).transform).m41),
+    ).toBeLessThan(-10)
+    await page.keyboard.press('Enter')
+    await page.getByRole('dialog').waitFor()
+    await page.keyboard.press('Escape')
+    await page.getByRole('dialog').waitFor({ state: 'hidden' })
+    const commands = (await env.control.log('dashcam')).map((entry) => entry.query.cmd)
+    expect(commands).not.toContain('4003')
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
 })
