@@ -8,6 +8,8 @@ import { createAppRouter } from './router'
 import { clearShell, earlyLogin, loginToTakeOver } from './shell'
 import { keepEarlyLogin } from '../services/early-login'
 import { attachServices } from '../services/registry'
+import { registerOfflineWorker } from '../platform/offline-worker'
+import { pwaInfo } from 'virtual:pwa-info'
 
 // The pre-rendered login screen, when the page holds it for this address
 const takeOver = loginToTakeOver()
@@ -67,3 +69,10 @@ router
     Object.assign(app.config.globalProperties, services)
   })
   .catch((error: unknown) => console.error('start-up could not attach the services:', error))
+
+// The offline copy of the app, where the build made one (the development server makes none), once the
+// page has loaded: its downloads never compete with the start
+if (pwaInfo) {
+  if (document.readyState === 'complete') void registerOfflineWorker()
+  else window.addEventListener('load', () => void registerOfflineWorker(), { once: true })
+}
