@@ -2,7 +2,7 @@ import type { Router } from 'vue-router'
 import { createHelper } from '../core/helper'
 import { createHttpClient } from '../core/http'
 import type { Store } from '../core/store'
-import { createWifiP2P } from '../dashcam/wifi-p2p'
+import { createWifiP2POnDemand } from '../dashcam/wifi-p2p-on-demand'
 import type { Services } from '../services/registry'
 import { settings } from '../services/settings'
 import { util } from './title'
@@ -27,6 +27,6 @@ export function createServices(store: Store, router: Router): Services {
     $http: http,
     $helper: createHelper(settings.baseUri),
     $util: util,
-    $wifiP2P: createWifiP2P(http, settings.cameraBase),
+    $wifiP2P: createWifiP2POnDemand(http, settings.cameraBase),
   }
 }
