@@ -6,6 +6,8 @@ import { prerenderLogin } from './build/prerender-login.ts'
 import { vantStyles } from './build/vant-styles.ts'
 import { checkNavigationTemplate } from './build/navigation-template.ts'
 import { writeContentPolicy } from './build/content-policy.ts'
+import { offlineApp } from './build/offline-app.ts'
+import { compileHint } from './build/compile-hint.ts'
 
 // the settings whose development value only serves on this machine (the marker folder is the app's
 // own, and a production build loads the real map service by default)
@@ -22,7 +24,15 @@ function warnOfDevelopmentSettings(mode: string, command: string): void {
 const config: UserConfig = {
   // relative asset paths, so dist/ can be deployed under any folder or inside the phone app
   base: './',
-  plugins: [vue(), vantStyles(), pageShell(), prerenderLogin(), writeContentPolicy()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    pageShell(),
+    prerenderLogin(),
+    writeContentPolicy(),
+    offlineApp(),
+    compileHint(),
+  ],
   // every component here, the kit's included, is written with setup(): the options API code can go
   define: {
     __VUE_OPTIONS_API__: 'false',

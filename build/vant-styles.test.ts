@@ -11,6 +11,7 @@ describe('vantStyleFolders', () => {
     ['import { NavBar } from "vant"\nimport { TabbarItem } from \'vant\'', ['nav-bar', 'tabbar-item']],
     ["import { type FieldRule, Field } from 'vant'", ['field']],
     ["import { ref } from 'vue'", []],
+    ["import { Field } from 'vant'\nimport 'vant/es/style/base.css'\nimport 'vant/es/field/index.css'", []],
   ])('%s', (code, folders) => {
     expect(vantStyleFolders(code)).toEqual(folders)
   })

@@ -23,8 +23,16 @@ function kebab(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 }
 
-/** The kit folders whose styles a module needs, from its named imports of 'vant'. */
+// a kit sheet the module imports by name, "vant/es/cell/index.css"
+const OWN_SHEET_IMPORT = /import\s*['"]vant\/es\/[\w/-]+\.css['"]/
+
+/**
+ * The kit folders whose styles a module needs, from its named imports of 'vant': each with the sheets
+ * of the parts it may draw inside (icon, badge, loading indicator). A module that imports kit sheets
+ * by name has chosen its own: the first screen takes those of what it draws, and no more.
+ */
 export function vantStyleFolders(code: string): string[] {
+  if (OWN_SHEET_IMPORT.test(code)) return []
   const folders = new Set<string>()
   for (const match of code.matchAll(VANT_IMPORT)) {
     for (const specifier of (match[1] ?? '').split(',')) {
@@ -59,15 +67,36 @@ export function iconSheetWithFontFile(css: string, fontFile: string): string | u
   return css.replace(match[0], `url(${JSON.stringify(fontFile)}) format("woff2")`)
 }
 
-/** Adds the style sheet of every kit component a module imports, so screens import components only. */
+// the parts drawn inside other kit components, whose sheets the first screen leaves to later screens
+const PARTS_SHEET = /vant\/es\/(icon|badge|loading)\/index\.css$/
+const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+
+/**
+ * A parts sheet inside a cascade layer of its own. The kit orders a part's sheet before the sheets of the
+ * components that draw it, which then adjust it ("font-size: inherit" on an icon, the cell's icon size
+ * after it). Brought by a later screen, it arrives after the first screen's component sheets: in a layer
+ * it still gives way to them, as in the kit's own order. Font faces stay outside, where they always apply.
+ */
+export function inPartsLayer(css: string): string {
+  const fonts = css.match(FONT_FACE) ?? []
+  return `${fonts.join('')}@layer kit-parts{${css.replace(FONT_FACE, '')}}`
+}
+
+/**
+ * Adds the style sheet of every kit component a module imports, so screens import components only.
+ * The sheets of the parts drawn inside components (icon, badge, loading indicator) keep beneath every
+ * component sheet, wherever they load.
+ */
 export function vantStyles(): Plugin {
   return {
     name: 'korvali-vant-styles',
     enforce: 'post',
     load(id) {
-      if (!ICON_SHEET.test(id)) return null
+      if (!PARTS_SHEET.test(id)) return null
+      const css = readFileSync(id, 'utf8')
+      if (!ICON_SHEET.test(id)) return inPartsLayer(css)
       const fontFile = join(dirname(id), '..', '..', '..', '.cache', 'korvali', 'vant-icon.woff2')
-      return iconSheetWithFontFile(readFileSync(id, 'utf8'), fontFile) ?? null
+      return inPartsLayer(iconSheetWithFontFile(css, fontFile) ?? css)
     },
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(ts|vue)($|\?)/.test(id)) return null

@@ -64,7 +64,11 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: chromiumArgs() })
 }
 
-/** A phone-sized context: 375 × 667, touch, Chinese locale, Shanghai time. */
+/**
+ * A phone-sized context: 375 × 667, touch, Chinese locale, Shanghai time. Service workers are blocked:
+ * a page the app's worker answered from its cache bypasses a test's request routes, so only a context
+ * that is about the worker allows it (`serviceWorkers: 'allow'`).
+ */
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 375, height: 667 },
   deviceScaleFactor: 2,
@@ -72,6 +76,7 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
 }
 
 export interface OpenedApp {

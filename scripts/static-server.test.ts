@@ -19,6 +19,8 @@ beforeAll(async () => {
   await mkdir(secret)
   await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>')
   await writeFile(join(app, 'assets', 'main.js'), 'console.log(1)')
+  await writeFile(join(app, 'assets', 'index-B1YC_-fQ.js'), 'console.log(2)')
+  await writeFile(join(app, 'sw.js'), 'self')
   await writeFile(join(app, 'favicon.ico'), 'icon')
   await writeFile(join(app, 'csp.txt'), `${POLICY}\n`)
   await writeFile(join(secret, 'passwd'), 'root:x:0:0')
@@ -104,6 +106,19 @@ describe('serveStatic', () => {
       expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     },
   )
+
+  it.each([
+    ['the page', '/', 'no-cache'],
+    ['the page by name', '/index.html', 'no-cache'],
+    ['the policy beside it', '/csp.txt', 'no-cache'],
+    ['the worker', '/sw.js', 'no-cache'],
+    ['an asset named by its content', '/assets/index-B1YC_-fQ.js', 'public, max-age=31536000, immutable'],
+    ['an asset without a content name', '/assets/main.js', 'no-cache'],
+  ])('lets a browser keep %s as long as its name stays true', async (_name, path, cache) => {
+    const { status, headers } = await ask('GET', path)
+    expect(status).toBe(200)
+    expect(headers['cache-control']).toBe(cache)
+  })
 
   it('finds no policy in a folder the build wrote none into', () => {
     expect(() => readPolicy(join(base, 'secret'))).toThrow()

@@ -18,6 +18,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 }
@@ -56,6 +57,17 @@ function fileHeaders(policy: string | undefined, type: string): OutgoingHttpHead
   return policy !== undefined && type.startsWith('text/html')
     ? { 'Content-Security-Policy': policy, ...COMMON_HEADERS }
     : COMMON_HEADERS
+}
+
+// a build names every file under assets/ by its content ("index-B1YCATfQ.js"): a new build is a new name
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+
+/**
+ * How long a browser may keep a file: a hashed asset for a year, unasked; everything else (the page,
+ * its policy, the bridge script, the worker, the manifest) only once the server has confirmed it.
+ */
+export function cacheControl(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /** The decoded path of a request, or undefined for an address that cannot be read. */
@@ -119,7 +131,7 @@ function answer(
     ...fileHeaders(policy, type),
     'Content-Type': type,
     'Content-Length': served.size,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControl(path),
   })
   if (request.method === 'HEAD') {
     response.end()

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { serveStatic } from '../../scripts/static-server'
 import { median, spread, type BenchContext, type BenchRow } from '../context'
+import { repeatStart } from '../repeat-start'
 
 const RUNS = 20
 const PAINT_BUDGET = 1.5
@@ -120,6 +121,7 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
   const reference = await serveStatic(folder)
   const app: Start[] = []
   const plain: Start[] = []
+  const repeat: Start[] = []
   try {
     // one warm-up of each, then alternate so machine noise falls on both alike
     await coldStart(browser, `${stack.appUrl}#/login`)
@@ -127,19 +129,33 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
     for (let run = 0; run < RUNS; run++) {
       app.push(await coldStart(browser, `${stack.appUrl}#/login`))
       plain.push(await coldStart(browser, reference.url))
+      repeat.push(await repeatStart(browser, stack.distDir, READY_PROBE, 4))
     }
   } finally {
     await reference.close()
     await rm(folder, { recursive: true, force: true })
   }
   const pick = (starts: Start[], key: keyof Start) => starts.map((start) => start[key])
+  // the same start again in the same browser, the app's server gone: what the worker's cache gives
+  const again = (name: string, key: keyof Start): BenchRow => {
+    const times = pick(repeat, key)
+    const ratio = median(times) / median(pick(plain, key))
+    return {
+      figure: `${name}, again from the worker's cache (median of ${RUNS})`,
+      value: `${median(times).toFixed(0)} ms (${spread(times)}), ${ratio.toFixed(2)} × plain`,
+      budget: '',
+      ok: true,
+    }
+  }
   return [
     ...rows('cold start, login button painted', pick(app, 'painted'), pick(plain, 'painted'), PAINT_BUDGET),
+    again('cold start, login button painted', 'painted'),
     ...rows(
       'cold start, login screen interactive',
       pick(app, 'interactive'),
       pick(plain, 'interactive'),
       INTERACTIVE_BUDGET,
     ),
+    again('cold start, login screen interactive', 'interactive'),
   ]
 }

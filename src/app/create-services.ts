@@ -1,8 +1,8 @@
 import type { Router } from 'vue-router'
 import { createHelper } from '../core/helper'
-import { createHttpClient } from '../core/http'
+import { createHttpClientOnDemand } from '../core/http-on-demand'
 import type { Store } from '../core/store'
-import { createWifiP2P } from '../dashcam/wifi-p2p'
+import { createWifiP2POnDemand } from '../dashcam/wifi-p2p-on-demand'
 import type { Services } from '../services/registry'
 import { settings } from '../services/settings'
 import { util } from './title'
@@ -20,13 +20,20 @@ export function openLoginOf(router: Router): () => void {
   }
 }
 
-/** The configured HTTP client and the services built on it; loaded after the first screen is up. */
+/**
+ * The configured HTTP client and the services built on it, attached once the first screen is up. The
+ * client's and the dashcam client's code loads with their first request.
+ */
 export function createServices(store: Store, router: Router): Services {
-  const http = createHttpClient({ store, baseURL: settings.baseUri, openLogin: openLoginOf(router) })
+  const http = createHttpClientOnDemand({
+    store,
+    baseURL: settings.baseUri,
+    openLogin: openLoginOf(router),
+  })
   return {
     $http: http,
     $helper: createHelper(settings.baseUri),
     $util: util,
-    $wifiP2P: createWifiP2P(http, settings.cameraBase),
+    $wifiP2P: createWifiP2POnDemand(http, settings.cameraBase),
   }
 }

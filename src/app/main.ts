@@ -9,6 +9,9 @@ import { clearShell, earlyLogin, loginToTakeOver } from './shell'
 import { keepEarlyLogin } from '../services/early-login'
 import { attachServices } from '../services/registry'
 import { activateByKeyboard } from '../ui/key-activation'
+import { createServices } from './create-services'
+import { registerOfflineWorker } from '../platform/offline-worker'
+import { pwaInfo } from 'virtual:pwa-info'
 
 // The pre-rendered login screen, when the page holds it for this address
 const takeOver = loginToTakeOver()
@@ -60,14 +63,25 @@ if (takeOver) {
 }
 
 // The services, only once the first screen has opened (a screen that needs them then relays or
-// waits); the HTTP client and the dashcam client load off the first screen's critical path
+// waits). The HTTP client's code loads with the first request, or ahead of it with the user's first
+// touch or key, so a login need not wait for it; the start goes without it.
 router
   .isReady()
   .then(() => nextTick())
-  .then(() => import('./create-services'))
-  .then(({ createServices }) => {
+  .then(() => {
     const services = createServices(store, router)
     attachServices(services)
     Object.assign(app.config.globalProperties, services)
   })
   .catch((error: unknown) => console.error('start-up could not attach the services:', error))
+const loadHttpCode = () => void import('../core/http').catch(() => undefined)
+for (const first of ['pointerdown', 'keydown']) {
+  document.addEventListener(first, loadHttpCode, { capture: true, once: true, passive: true })
+}
+
+// The offline copy of the app, where the build made one (the development server makes none), once the
+// page has loaded: its downloads never compete with the start
+if (pwaInfo) {
+  if (document.readyState === 'complete') void registerOfflineWorker()
+  else window.addEventListener('load', () => void registerOfflineWorker(), { once: true })
+}

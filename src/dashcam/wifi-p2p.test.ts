@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpClient, RequestOptions } from '../core/http'
 import { MAX_REPLY_BYTES } from './reply-guard'
 import { createWifiP2P } from './wifi-p2p'
+import { createWifiP2POnDemand } from './wifi-p2p-on-demand'
 
 function recordingHttp(body: string) {
   const urls: string[] = []
@@ -19,7 +20,10 @@ function recordingHttp(body: string) {
 
 afterEach(() => vi.useRealTimers())
 
-describe('dashcam commands', () => {
+describe.each([
+  ['loaded', createWifiP2P],
+  ['loaded at its first command', createWifiP2POnDemand],
+])('dashcam commands, the client %s', (_name, createWifiP2P) => {
   it.each<[string, string]>([
     ['getHeartbeat', 'custom=1&cmd=3016'],
     ['getVersion', 'custom=1&cmd=3012'],
@@ -116,5 +120,27 @@ describe('dashcam commands', () => {
   it('passes a failure text through unchanged', async () => {
     const http: HttpClient = { get: () => Promise.reject('网络连接异常'), post: () => Promise.reject('') }
     await expect(createWifiP2P(http, 'http://cam/').getHeartbeat()).rejects.toBe('网络连接异常')
+  })
+})
+
+describe('the client loaded at its first command', () => {
+  afterEach(() => {
+    vi.doUnmock('./wifi-p2p')
+    vi.resetModules()
+  })
+
+  it('fails a command whose code cannot load, and loads it again for the next', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.doMock('./wifi-p2p', () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    )
+    const { createWifiP2POnDemand: onDemand } = await import('./wifi-p2p-on-demand')
+    const { http, urls } = recordingHttp('<Function><Status>0</Status></Function>')
+    const client = onDemand(http, 'http://cam/')
+    await expect(client.getHeartbeat()).rejects.toThrow()
+    vi.doUnmock('./wifi-p2p')
+    vi.resetModules()
+    await expect(client.getVersion()).resolves.toEqual({ Function: { Status: '0' } })
+    expect(urls).toEqual(['http://cam/?custom=1&cmd=3012'])
   })
 })

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import type { HttpClient } from '../core/http'
 import { isHttpResponse } from '../core/http-reply'
 import { replyRefusal } from './reply-guard'
@@ -25,9 +24,9 @@ export interface WifiP2P {
   getMovieMaxRecordTime(): Promise<CommandReply>
   getHeartbeat(): Promise<CommandReply>
   getVersion(): Promise<CommandReply>
-  /** Sends the phone's local date, "YYYY-MM-DD", read at the call. */
+  /** Sends the phone's local date, "YYYY-MM-DD", read as the command goes. */
   setDate(): Promise<CommandReply>
-  /** Sends the phone's local time on a 24-hour clock, "HH:mm:ss", read at the call. */
+  /** Sends the phone's local time on a 24-hour clock, "HH:mm:ss", read as the command goes. */
   setTime(): Promise<CommandReply>
   getFileList(): Promise<CommandReply>
   formatCard(): Promise<CommandReply>
@@ -57,6 +56,8 @@ export function createWifiP2P(http: HttpClient, baseURL: string): WifiP2P {
   }
   const command = (cmd: number, extra: Pick<CommandParams, 'str' | 'par'> = {}) =>
     httpRequest({ custom: 1, cmd, ...extra })
+  // the date formatter loads with the first clock command, not with the app's start
+  const now = async (pattern: string) => (await import('dayjs')).default().format(pattern)
 
   return {
     baseURL,
@@ -64,9 +65,9 @@ export function createWifiP2P(http: HttpClient, baseURL: string): WifiP2P {
     getMovieMaxRecordTime: () => command(2009),
     getHeartbeat: () => command(3016),
     getVersion: () => command(3012),
-    setDate: () => command(3005, { str: dayjs().format('YYYY-MM-DD') }),
+    setDate: async () => command(3005, { str: await now('YYYY-MM-DD') }),
     // a 24-hour clock: "hh" would set the dashcam twelve hours wrong every afternoon
-    setTime: () => command(3006, { str: dayjs().format('HH:mm:ss') }),
+    setTime: async () => command(3006, { str: await now('HH:mm:ss') }),
     getFileList: () => command(3015),
     formatCard: () => command(3010, { par: 0 }),
   }

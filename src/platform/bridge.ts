@@ -91,9 +91,15 @@ function bridgeOnPage(): unknown {
   }
 }
 
+const pageBridge = bridgeOnPage()
+
 /**
  * The bridge's methods as the page held them when the app's first module loaded: the shell's bridge
  * script runs before it, and a script that defines or patches the bridge later must not receive what
  * the app hands the phone.
  */
-export const bridgeMethods: BridgeMethods = takeBridgeMethods(bridgeOnPage())
+export const bridgeMethods: BridgeMethods = takeBridgeMethods(pageBridge)
+
+/** Whether the app runs inside the phone app's native shell: its bridge was on the page at start-up. */
+export const inNativeShell: boolean =
+  (typeof pageBridge === 'object' || typeof pageBridge === 'function') && pageBridge !== null

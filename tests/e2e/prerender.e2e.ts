@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { PHONE, hash, logIn, useStack, watchPolicy } from './harness'
+import { PHONE, hash, logIn, openApp, useStack, watchPolicy } from './harness'
 
 const env = useStack()
 
@@ -127,6 +127,29 @@ describe('the pre-rendered login screen', () => {
     await expect.poll(() => takenOver(again)).toBe(true)
     await expect.poll(() => again.locator('input[name="password"]').inputValue()).toBe(demo.password)
     expect(await again.locator('input[name="username"]').inputValue()).toBe('13912345678')
+    await context.close()
+  })
+})
+
+describe('the first screen’s kit sheets', () => {
+  it('leave a later screen the kit’s look: its link arrow at the cell’s icon size, drawn', async () => {
+    const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/login')
+    await page.locator(LOGIN_BUTTON).waitFor()
+    // the icon's sheet comes with the later screen, after the cell's, which still sizes the icon
+    await page.evaluate(() => (location.hash = '#/hello'))
+    const arrow = page.locator('.van-cell__right-icon')
+    await arrow.waitFor()
+    const look = await arrow.evaluate((element) => {
+      const style = getComputedStyle(element)
+      return {
+        fontSize: style.fontSize,
+        lineHeight: style.lineHeight,
+        // the glyph, with or without the empty text that keeps it out of a screen reader's names
+        glyph: getComputedStyle(element, '::before').content.split(' / ')[0],
+      }
+    })
+    expect(look).toEqual({ fontSize: '16px', lineHeight: '24px', glyph: '"\ue660"' })
+    expect(pageErrors).toEqual([])
     await context.close()
   })
 })
