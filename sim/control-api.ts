@@ -174,6 +174,13 @@ function answer(core: SimCore, ex: Exchange, method: string, route: string): unk
       if (body.position !== undefined) core.map.position = positionSetting(body.position)
       return core.map.state()
     }
+    case 'GET latency':
+      return core.latency.get()
+    case 'POST latency': {
+      const problem = core.latency.set(jsonBody(ex))
+      if (problem !== undefined) throw new BadRequest(problem)
+      return core.latency.get()
+    }
     case 'GET version':
       return { appVersion: core.server.release.appVersion }
     case 'POST version': {

@@ -4,6 +4,7 @@ import type {
   FaultAction,
   FaultRule,
   FaultTarget,
+  LatencySetting,
   LogEntry,
   MapState,
   Peer,
@@ -19,6 +20,7 @@ export type {
   FaultAction,
   FaultRule,
   FaultTarget,
+  LatencySetting,
   LogEntry,
   MapState,
   Peer,
@@ -51,6 +53,9 @@ export interface ControlClient {
   setPosition(position: PositionSetting): Promise<MapState>
   /** Publishes an app version ("" for none). */
   setAppVersion(appVersion: string): Promise<void>
+  latency(): Promise<LatencySetting>
+  /** Holds the peers' answers back as a phone's network would; the holds not named stay as they are. */
+  setLatency(change: Partial<LatencySetting>): Promise<LatencySetting>
 }
 
 /** Builds the client for the simulator whose server root is `serverUrl` ("http://127.0.0.1:4010/"). */
@@ -92,5 +97,7 @@ export function createControlClient(serverUrl: string): ControlClient {
     setAppVersion: async (appVersion) => {
       await call('POST', 'version', { appVersion })
     },
+    latency: () => call<LatencySetting>('GET', 'latency'),
+    setLatency: (change) => call<LatencySetting>('POST', 'latency', change),
   }
 }

@@ -64,6 +64,18 @@ export type PositionSetting =
   | { mode: 'none'; status?: number }
   | { mode: 'fix'; lng: number; lat: number; accuracy?: number }
 
+/** How long the peers hold each kind of answer back, in ms, as a phone's mobile network would. */
+export interface LatencySetting {
+  /** The map script at "/api" (the stand-in's script loads nothing further). */
+  mapScriptMs: number
+  /** Every answer of the server (its endpoints, preflights and download page; not the control API). */
+  serverMs: number
+  /** Every coordinate conversion of the map stand-in. */
+  conversionMs: number
+  /** Every answer of the dashcam: its commands and its files. */
+  dashcamMs: number
+}
+
 /** The map stand-in's controllable behaviour. */
 export interface MapState {
   /** Conversion calls (1-based, counted since this was last set) that answer `failStatus`. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { LatencySetting } from './control-types'
 import { APP_ORIGIN, demoToken, post, useTestSim } from './test-support'
 
 const t = useTestSim()
@@ -93,6 +94,55 @@ describe('faults', () => {
     })
     expect(res.status).toBe(400)
   })
+})
+
+describe('latency', () => {
+  const timed = async (request: () => Promise<Response>): Promise<number> => {
+    const started = performance.now()
+    await (await request()).text()
+    return performance.now() - started
+  }
+  const HOLD = 300
+  const REQUESTS: [keyof LatencySetting, string, () => Promise<Response>][] = [
+    ['mapScriptMs', 'the map script', () => fetch(`${t.sim.mapOrigin}/api?v=2.0&ak=x`)],
+    ['conversionMs', 'a conversion', () => fetch(`${t.sim.mapOrigin}/convertor/translate?coords=1,2`)],
+    ['dashcamMs', 'a dashcam command', () => fetch(`${t.sim.cameraBase}?custom=1&cmd=3016`)],
+    ['serverMs', 'a server reply', () => post(t.sim, 'user/login', 'username=x&password=y')],
+    [
+      'serverMs',
+      'a preflight',
+      () =>
+        fetch(`${t.sim.baseUri}user/login`, {
+          method: 'OPTIONS',
+          headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' },
+        }),
+    ],
+  ]
+
+  it.each(REQUESTS)('%s holds %s back, and only that, until a reset', async (hold, _what, request) => {
+    await t.control.setLatency({ [hold]: HOLD })
+    expect(await timed(request)).toBeGreaterThanOrEqual(HOLD - 10)
+    // the others answer at once, and so does the control API itself
+    const others = REQUESTS.filter(([other]) => other !== hold).map(([, , other]) => other)
+    for (const other of [...others, () => fetch(`${t.sim.serverUrl}__sim/info`)])
+      expect(await timed(other)).toBeLessThan(HOLD / 2)
+    await t.control.reset()
+    expect(await t.control.latency()).toEqual({ mapScriptMs: 0, serverMs: 0, conversionMs: 0, dashcamMs: 0 })
+    expect(await timed(request)).toBeLessThan(HOLD / 2)
+  })
+
+  it.each([[{ serverMs: -1 }], [{ serverMs: 1.5 }], [{ dashcamMs: '30' }], [{ bandwidth: 1 }]])(
+    'refuses a hold that is none: %j',
+    async (body) => {
+      const res = await fetch(`${t.sim.serverUrl}__sim/latency`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      expect(res.status).toBe(400)
+      expect(await t.control.latency()).toMatchObject({ serverMs: 0, dashcamMs: 0 })
+    },
+  )
 })
 
 describe('request log', () => {

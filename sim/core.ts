@@ -1,6 +1,7 @@
 import type { DashcamSettings, DemoAccount, SimInfo } from './control-types'
 import { MemoryCard } from './dashcam/card'
 import { FaultBook } from './http/faults'
+import { Latency } from './http/latency'
 import type { CorsPolicy } from './http/net'
 import { RequestLog } from './http/request-log'
 import { MapControl } from './map/map-control'
@@ -12,6 +13,7 @@ export class SimCore {
   readonly log = new RequestLog()
   readonly faults = new FaultBook()
   readonly map = new MapControl()
+  readonly latency = new Latency()
   server: ServerState
   card: MemoryCard
   dashcamOffline = false
@@ -42,6 +44,7 @@ export class SimCore {
     this.faults.clear()
     this.log.clear()
     this.map.reset()
+    this.latency.reset()
   }
 }
 

@@ -11,7 +11,7 @@ const PAINT_BUDGET = 1.5
 const INTERACTIVE_BUDGET = 3.0
 
 // The same form as the login screen, as plain HTML and CSS: the floor a page of this content can reach.
-const STATIC_PAGE = `<!doctype html>
+export const STATIC_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8"><title>Korvali</title>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <style>
@@ -53,12 +53,14 @@ const READY_PROBE = `(() => {
   requestAnimationFrame(poll)
 })()`
 
-interface Start {
+/** When the login button was painted, and when a tap on it would reach a handler (page clock, ms). */
+export interface Start {
   painted: number
   interactive: number
 }
 
-async function coldStart(browser: Browser, url: string): Promise<Start> {
+/** One cold start of `url` in a fresh phone-sized context under CPU ×4. */
+export async function coldStart(browser: Browser, url: string): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     isMobile: true,

@@ -5,11 +5,11 @@ import { detailRow, median, probeRecord, timeRow, type BenchContext, type BenchR
 
 const RUNS = 7
 const ENTRIES = 2000
-// measured 441 ms on the development machine (parsing alone about 200 ms); room for a slower one
-const BUDGET_MS = 600
+// the list stands on a phone's screen soon after its reply; the parser alone takes about 150–200 ms of it
+const BUDGET_MS = 300
 
 /** What the probe below records, in the page's performance clock (ms). */
-interface Timings {
+export interface Timings {
   /** When the file list reply had arrived. */
   reply: number | null
   /** When the dashcam client logged the converted tree. */
@@ -59,7 +59,8 @@ const PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true })
 })()`
 
-function fileList(count: number): string {
+/** A file list reply of `count` entries, one in seven a picture, the others videos. */
+export function fileList(count: number): string {
   return xmlDocument({
     name: 'LIST',
     children: Array.from({ length: count }, (_, n) => {
@@ -83,7 +84,8 @@ function fileList(count: number): string {
   })
 }
 
-async function listOnce(
+/** Opens the recordings screen on a fresh page under CPU ×4, the dashcam answering with `body`. */
+export async function listOnce(
   browser: Browser,
   appUrl: string,
   control: ControlClient,

@@ -8,7 +8,7 @@ const POINTS = 2000
 const BUDGET_MS = 1000
 
 /** What the probe below records, in the page's performance clock (ms). */
-interface Timings {
+export interface Timings {
   /** Each conversion request, when the app sent it. */
   sent: number[]
   /** Each conversion answer, when the map service handed it to the app. */
@@ -21,7 +21,7 @@ interface Timings {
 
 // Wraps the map script's conversion and overlays as soon as the script defines `BMap`, so the app runs
 // unchanged and only the moments it calls the service, and the service answers it, are noted.
-const PROBE = `(() => {
+export const PROBE = `(() => {
   const timings = { sent: [], answered: [], line: null, reply: null }
   window.__trackTimings = timings
   let api

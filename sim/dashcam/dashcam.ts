@@ -179,6 +179,7 @@ export function createDashcamServer(core: SimCore): Server {
     log: core.log,
     cors: core.plainCors,
     closeAfterReply: true,
+    holdMs: () => core.latency.get().dashcamMs,
     async handle(ex) {
       if (core.dashcamOffline) {
         // Off its network: the request gets nowhere.

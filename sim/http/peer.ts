@@ -33,6 +33,8 @@ export interface PeerOptions {
   isPrivate?: (url: URL) => boolean
   /** Close every connection after its reply, so that a browser never retries a request on a reused one. */
   closeAfterReply?: boolean
+  /** How long to hold the answer to a request of this address back (a phone's network); none by default. */
+  holdMs?: (url: URL) => number
   handle: (ex: Exchange) => void | Promise<void>
 }
 
@@ -78,7 +80,10 @@ async function serve(options: PeerOptions, req: IncomingMessage, res: ServerResp
   }
   const isPrivate = options.isPrivate?.(url) === true
   const cors = isPrivate ? {} : corsHeaders(req, options.cors)
+  const holdMs = isPrivate ? 0 : (options.holdMs?.(url) ?? 0)
   if (req.method === 'OPTIONS') {
+    // a preflight is a round trip of its own
+    if (holdMs > 0) await sleep(holdMs)
     const allowed = 'Access-Control-Allow-Origin' in cors
     sendRaw(res, 204, allowed ? { ...cors, ...preflightHeaders() } : cors, '')
     return
@@ -106,6 +111,7 @@ async function serve(options: PeerOptions, req: IncomingMessage, res: ServerResp
     })
   }
   try {
+    if (holdMs > 0) await sleep(holdMs)
     await options.handle(ex)
   } catch (error) {
     console.error(`[sim ${options.peer}]`, error)

@@ -112,6 +112,14 @@ export function createMapServer(core: SimCore): Server {
     peer: 'map',
     log: core.log,
     cors: core.plainCors,
+    holdMs(url) {
+      const { mapScriptMs, conversionMs } = core.latency.get()
+      return url.pathname === '/api'
+        ? mapScriptMs
+        : url.pathname === '/convertor/translate'
+          ? conversionMs
+          : 0
+    },
     handle(ex) {
       const path = ex.url.pathname
       if (ex.req.method !== 'GET' && ex.req.method !== 'HEAD') {

@@ -126,6 +126,7 @@ export function createServiceServer(core: SimCore): Server {
     cors: core.serverCors,
     closeAfterReply: true,
     isPrivate: (url) => url.pathname.startsWith(CONTROL_PATH),
+    holdMs: () => core.latency.get().serverMs,
     async handle(ex) {
       const path = ex.url.pathname
       if (path.startsWith(CONTROL_PATH)) {

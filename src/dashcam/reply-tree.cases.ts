@@ -14,7 +14,7 @@ export interface ReplyCase {
   name: string
   text: string
   tree: string
-  /** happy-dom's XML parser cannot read it; the browser's can. */
+  /** happy-dom's XML parser reads it otherwise than the browser's (CDATA, a stray character before the root). */
   browserOnly?: boolean
 }
 
@@ -79,6 +79,23 @@ export const REPLY_CASES: ReplyCase[] = [
     tree: 'null',
   },
   { name: 'plain text: nothing', text: 'Service Unavailable', tree: 'null' },
+  {
+    name: 'a leaf keeps its blanks beside a comment and after "/>" in its text',
+    text: doc('<R>', '<A> <!-- c --> </A>', '<B>x/> </B>', '<C/>', ' <D>\t</D>', '</R>'),
+    tree: '{"R":{"A":"  ","B":"x/> ","C":"","D":"\\t"}}',
+  },
+  {
+    name: 'a non-breaking space before the root is no blank: nothing',
+    text: `${DECLARATION}\u00a0<LIST>\n<NAME>a.MP4</NAME>\n</LIST>\n`,
+    tree: 'null',
+    browserOnly: true,
+  },
+  {
+    name: 'CDATA with tags and blanks keeps them',
+    text: doc('<LIST>', '<NAME><![CDATA[</b> <i/> <c>]]></NAME>', '</LIST>'),
+    tree: '{"LIST":{"NAME":"</b> <i/> <c>"}}',
+    browserOnly: true,
+  },
   {
     name: 'CDATA content is the text',
     text: doc('<LIST>', '<NAME><![CDATA[<b>a</b> & b.MP4]]></NAME>', '</LIST>'),

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { REPLY_CASES } from './reply-tree.cases'
 import { xmlTextToObject } from './reply-tree'
 
-// happy-dom's XML parser has no CDATA sections; the whole table also runs in Chromium (dashcam e2e)
+// happy-dom's XML parser has no CDATA sections and takes a stray character before the root; the whole
+// table also runs in Chromium (dashcam e2e)
 const cases = REPLY_CASES.filter((row) => row.browserOnly !== true)
 
 describe('xmlTextToObject', () => {

@@ -59,6 +59,18 @@ export function xmlNodeToObject(node: Node): ReplyNode {
   return record
 }
 
+// Blanks before a start tag stand beside a child element, so they never reach the tree; yet the parser
+// builds a node of each run, in a file list nearly as many as the entries' own. Only those runs are left
+// out: a leaf's own blanks ("<A> </A>") stay, and only XML's four blanks count, so a text that is not
+// well-formed stays so.
+const BLANKS_BEFORE_START_TAG = />[ \t\r\n]+(?=<[A-Za-z_:])/g
+// a CDATA section or a declaration may hold markup-like text that is content: such a text is parsed as it came
+const MARKUP_IN_CONTENT = /<!(?!--)/
+
+function withoutBlanksBeforeStartTags(text: string): string {
+  return MARKUP_IN_CONTENT.test(text) ? text : text.replace(BLANKS_BEFORE_START_TAG, '>')
+}
+
 /**
  * The reply tree of a reply text: a record named after the root, the empty record for a text without
  * any node, or undefined (no reply) for text the parser reports as malformed.
@@ -67,7 +79,7 @@ export function xmlTextToObject(text: string): ReplyRecord | undefined {
   const empty = Object.create(null) as ReplyRecord
   // an empty body is a document without nodes, not a malformed one
   if (text.trim() === '') return empty
-  const document = parseXml(text)
+  const document = parseXml(withoutBlanksBeforeStartTags(text))
   // a cut-off reply still holds the elements read before the cut: "<Status>0" would read as done
   if (isMalformed(document)) return undefined
   if (!document.hasChildNodes()) return empty

@@ -23,10 +23,10 @@ class FakeObserver {
   }
 }
 
-function host(list: ReturnType<typeof shallowRef<number[] | undefined>>) {
+function host(list: ReturnType<typeof shallowRef<number[] | undefined>>, first?: number) {
   return defineComponent({
     setup() {
-      const { shown, sentinel } = useProgressiveList(() => list.value, 10)
+      const { shown, sentinel } = useProgressiveList(() => list.value, 10, first)
       return () =>
         h('div', [...shown.value.map((n) => h('p', { key: n }, String(n))), h('div', { ref: sentinel })])
     },
@@ -64,6 +64,16 @@ describe('useProgressiveList', () => {
     ).toBe('24')
     // the whole list is out: nothing is left to watch
     expect(FakeObserver.live.size).toBe(0)
+  })
+
+  it('starts with a smaller first batch when asked, then grows by whole batches', async () => {
+    const list = shallowRef<number[] | undefined>(Array.from({ length: 25 }, (_, i) => i))
+    const wrapper = mount(host(list, 4))
+    await nextTick()
+    expect(wrapper.findAll('p')).toHaveLength(4)
+    FakeObserver.reach()
+    await nextTick()
+    expect(wrapper.findAll('p')).toHaveLength(14)
   })
 
   it('follows a new list and stops watching when the screen goes', async () => {

@@ -21,15 +21,17 @@ export function scrollParent(element: HTMLElement): HTMLElement | null {
 
 /**
  * Renders a long list in batches as the user scrolls towards its end, so that a reply of thousands
- * of records shows its first cells at once instead of freezing the screen while all are built.
+ * of records shows its first cells at once instead of freezing the screen while all are built. The
+ * first rendering may be smaller (`first`): what the screen shows before it is painted.
  */
 export function useProgressiveList<T>(
   source: () => readonly T[] | undefined,
   batch = 50,
+  first = batch,
 ): ProgressiveList<T> {
   const sentinel = ref<HTMLElement | null>(null)
   // a web view without IntersectionObserver cannot tell when to grow: it gets the whole list
-  const count = ref(typeof IntersectionObserver === 'function' ? batch : Number.POSITIVE_INFINITY)
+  const count = ref(typeof IntersectionObserver === 'function' ? first : Number.POSITIVE_INFINITY)
   const total = computed(() => source()?.length ?? 0)
   const shown = computed(() => {
     const list = source() ?? []

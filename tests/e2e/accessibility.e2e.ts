@@ -222,18 +222,17 @@ describe.each(SCHEMES)('in the %s scheme', (scheme) => {
     await page.locator('.hello').waitFor()
     await check(report, 'hello', page, scheme)
 
-    // a relay page waits until the screen it opens has loaded: with that screen's code held back, it stays
-    for (const [name, route, held] of [
-      ['relay to a screen', '/toPage?path=/index/location', /\/assets\/(Index|Location)-[^/]*\.js$/],
-      ['relay to the track', '/toTrack?trackId=1', /\/assets\/Track-[^/]*\.js$/],
+    // a relay page waits until the screen it opens has loaded: with those screens' code held back, it stays
+    await page.route(/\/assets\/(Index|Location|Track)-[^/]*\.js$/, () => undefined)
+    for (const [name, route] of [
+      ['relay to a screen', '/toPage?path=/index/location'],
+      ['relay to the track', '/toTrack?trackId=1'],
     ] as const) {
-      await page.route(held, () => undefined)
       await page.goto(`${env.stack.appUrl}#${route}`)
       // a change of the address's fragment alone loads nothing: load the page anew
       await page.reload()
       await page.getByText('正在打开...').waitFor()
       await check(report, name, page, scheme, { relay: true })
-      await page.unroute(held)
     }
     expect(report).toEqual(cleanReport(report))
     await context.close()

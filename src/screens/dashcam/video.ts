@@ -94,11 +94,10 @@ export function recordingsOf(reply: ReplyRecord | undefined, cameraBase: string)
     if (!isVideoName(name)) continue
     const path = file.FPATH
     if (typeof path !== 'string') throw new UnreadableFileList('a video without its FPATH')
-    const recording = Object.assign(Object.create(null) as ReplyRecord, file, {
-      NAME: name,
-      url: recordingUrl(path, cameraBase),
-    })
-    recordings.push(recording)
+    // the entry's own record, converted for this call alone: a copy of each would cost a list of
+    // thousands as much again
+    file.url = recordingUrl(path, cameraBase)
+    recordings.push(file as Recording)
   }
   return recordings
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { watch } from 'vue'
 import { createHelper } from '../../core/helper'
 import { createPostForm } from '../../core/post-form'
 import { createMapFake, shifted, type MapFake } from '../../platform/map-fake'
 import { CONVERSION_FAILED, type GpsPoint } from '../../platform/map'
-import { createTrack, trackQuery } from './track'
+import { createTrack, trackQuery, type TrackScreen } from './track'
 
 // the fixed values the screen must use, written out rather than imported from it
 const DEFAULT_POINT = { lng: 121.404, lat: 31.915 }
@@ -122,6 +123,41 @@ describe('the track map', () => {
     expect(screen.state.points).toEqual(survivors)
     expect(map.of('addLine')[0]?.points).toEqual(survivors)
     expect(map.of('addMarker').map((call) => call.point)).toEqual([survivors[0], survivors[14]])
+  })
+
+  it('tells how many points are answered, a failed batch counted, until the drawing', async () => {
+    const progressOf = (screen: TrackScreen) => {
+      const seen: unknown[] = []
+      watch(
+        () => screen.state.progress,
+        (progress) => void seen.push(progress),
+        { flush: 'sync' },
+      )
+      return seen
+    }
+    const { map, screen } = setup({ points: gpsTrack(25) })
+    const seen = progressOf(screen)
+    screen.showTrack('t-1')
+    await flushPromises()
+    map.answerConversion()
+    map.answerConversion({ status: CONVERSION_FAILED, points: [] })
+    expect(map.of('addLine')).toHaveLength(0)
+    map.answerConversion()
+    expect(seen).toEqual([
+      { answered: 0, total: 25 },
+      { answered: 10, total: 25 },
+      { answered: 20, total: 25 },
+      undefined,
+    ])
+    expect(map.of('addLine')).toHaveLength(1)
+
+    // a failed request converts nothing, so there is nothing to tell
+    const failed = setup({ fail: '网络连接异常' })
+    const told = progressOf(failed.screen)
+    failed.screen.showTrack('t-1')
+    await flushPromises()
+    expect(told).toEqual([])
+    expect(failed.map.of('createMap')).toHaveLength(1)
   })
 
   it('hands the drawn line to a replay only once it is drawn, and none for an empty map', async () => {

@@ -67,6 +67,19 @@ export interface TrackState {
   noTrack: boolean
   /** The map and the points of the line, once it is drawn: what a replay drives over. */
   drawn: DrawnTrack | undefined
+  /** From the track's reply until the final drawing: how many of its points have had their answer. */
+  progress: TrackProgress | undefined
+}
+
+export interface TrackProgress {
+  /** Points whose batch has been answered, a failed batch included. */
+  readonly answered: number
+  readonly total: number
+}
+
+/** What the empty map area says while the points are being converted. */
+export function progressText({ answered, total }: TrackProgress): string {
+  return `正在绘制轨迹 · ${answered} / ${total}`
 }
 
 export interface DrawnTrack {
@@ -89,7 +102,7 @@ const NOTHING_YET: ConversionAnswer = { status: -1, points: [] }
 /** One track on a map, its points converted in batches, strictly one batch at a time. */
 export function createTrack(deps: TrackDeps): TrackScreen {
   const log = deps.log ?? console.log
-  // shallow: a track may hold thousands of points, and only `noTrack` is shown
+  // shallow: a track may hold thousands of points, and only `noTrack` and `progress` are shown
   const state = shallowReactive<TrackState>({
     list: [],
     next: 0,
@@ -98,6 +111,7 @@ export function createTrack(deps: TrackDeps): TrackScreen {
     end: undefined,
     noTrack: false,
     drawn: undefined,
+    progress: undefined,
   })
   let closed = false
 
@@ -130,6 +144,8 @@ export function createTrack(deps: TrackDeps): TrackScreen {
     if (closed) return
     if (answer.status === 0) for (const point of answer.points) state.points.push(point)
     if (state.next < state.list.length) {
+      // every point before `next` was in a batch that has now been answered
+      state.progress = { answered: state.next, total: state.list.length }
       // by position, not by shifting the list: a long track stays linear
       const batch = state.list.slice(state.next, state.next + MAX_CONVERSION)
       state.next += batch.length
@@ -153,6 +169,7 @@ export function createTrack(deps: TrackDeps): TrackScreen {
   }
 
   function drawTrack(): void {
+    state.progress = undefined
     const { points } = state
     const start = points[0]
     const end = points[points.length - 1]

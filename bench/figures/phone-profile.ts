@@ -1,0 +1,253 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { serveStatic } from '../../scripts/static-server'
+import { createControlClient, type ControlClient, type LatencySetting } from '../../sim/control-client'
+import { serveTrack } from '../track-fixture'
+import { median, probeRecord, type BenchContext, type BenchRow } from '../context'
+import { coldStart, STATIC_PAGE, type Start } from './cold-start'
+import { fileList, listOnce } from './recordings-list'
+import { PROBE as TRACK_PROBE, type Timings as TrackTimings } from './track-draw'
+
+/** A phone on a mobile network: how long each peer holds its answers back. */
+const PHONE_NETWORK: LatencySetting = { mapScriptMs: 300, serverMs: 80, conversionMs: 60, dashcamMs: 30 }
+const LOOPBACK: LatencySetting = { mapScriptMs: 0, serverMs: 0, conversionMs: 0, dashcamMs: 0 }
+const CPU_SLOWDOWN = 4
+
+const LOGIN_RUNS = 15
+// the app's own share of the login wait against the plain page's under the same hold
+const LOGIN_BUDGET = 1.3
+const PROGRESS_BUDGET_MS = 100
+// what the app may add to the conversions' own time, as a share of it
+const LINE_SLACK = 0.1
+const LIST_RUNS = 7
+const LIST_ENTRIES = 2000
+const LIST_BUDGET_MS = 300
+
+type ProfileName = 'loopback' | 'phone'
+const PROFILES: readonly { name: ProfileName; latency: LatencySetting }[] = [
+  { name: 'loopback', latency: LOOPBACK },
+  { name: 'phone', latency: PHONE_NETWORK },
+]
+
+type ByProfile = Record<ProfileName, number[]>
+const byProfile = (): ByProfile => ({ loopback: [], phone: [] })
+
+/** The middle half of repeated runs, "p25–p75". */
+function middleHalf(values: number[], digits: number): string {
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (q: number) =>
+    (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN).toFixed(digits)
+  return `${at(0.25)}–${at(0.75)}`
+}
+
+/** Both profiles side by side, loopback first: each median with the middle half of its runs. */
+function sideBySide(values: ByProfile, unit = ' ms', digits = 0): string {
+  return PROFILES.map(
+    ({ name }) =>
+      `${name} ${median(values[name]).toFixed(digits)}${unit} (${middleHalf(values[name], digits)})`,
+  ).join(' · ')
+}
+
+function row(figure: string, values: ByProfile, budget?: { limit: number; phoneOnly?: boolean }): BenchRow {
+  if (budget === undefined) return { figure, value: sideBySide(values), budget: '', ok: true }
+  const held = (name: ProfileName) => median(values[name]) <= budget.limit
+  return {
+    figure,
+    value: sideBySide(values),
+    budget: `${budget.phoneOnly === true ? 'phone ' : ''}≤ ${budget.limit.toFixed(0)} ms`,
+    ok: budget.phoneOnly === true ? held('phone') : PROFILES.every(({ name }) => held(name)),
+  }
+}
+
+// the built page's own map script address, so the plain page loads the same script under the same hold
+async function mapScriptTag(distDir: string): Promise<string> {
+  const page = await readFile(join(distDir, 'index.html'), 'utf8')
+  const src = /<script src="([^"]*\/api\?v=2\.0[^"]*)"><\/script>/.exec(page)?.[1]
+  if (src === undefined) throw new Error('the built page loads no map script')
+  return `<script src="${src}"></script>`
+}
+
+/**
+ * Login painted and interactive as the time beyond the map script's hold, the app against the plain
+ * page with the same script in its head: what the app itself adds to a wait the page imposes.
+ */
+async function login(
+  browser: Browser,
+  control: ControlClient,
+  appUrl: string,
+  distDir: string,
+): Promise<BenchRow[]> {
+  const folder = await mkdtemp(join(tmpdir(), 'korvali-plain-'))
+  await writeFile(
+    join(folder, 'index.html'),
+    STATIC_PAGE.replace('</head>', `${await mapScriptTag(distDir)}</head>`),
+  )
+  const reference = await serveStatic(folder)
+  const moments = ['painted', 'interactive'] as const
+  const beyond = {
+    painted: { app: byProfile(), plain: byProfile() },
+    interactive: { app: byProfile(), plain: byProfile() },
+  }
+  try {
+    for (const { name, latency } of PROFILES) {
+      await control.setLatency(latency)
+      const note = (side: 'app' | 'plain', start: Start) => {
+        for (const moment of moments) beyond[moment][side][name].push(start[moment] - latency.mapScriptMs)
+      }
+      // one warm-up of each, then alternate so machine noise falls on both alike
+      await coldStart(browser, `${appUrl}#/login`)
+      await coldStart(browser, reference.url)
+      for (let run = 0; run < LOGIN_RUNS; run++) {
+        note('app', await coldStart(browser, `${appUrl}#/login`))
+        note('plain', await coldStart(browser, reference.url))
+      }
+    }
+  } finally {
+    await reference.close()
+    await rm(folder, { recursive: true, force: true })
+  }
+  return moments.flatMap((moment) => {
+    const { app, plain } = beyond[moment]
+    const ratio = (name: ProfileName) => median(app[name]) / median(plain[name])
+    // each app run against the plain run beside it, for the ratio's own spread
+    const pairs = byProfile()
+    for (const { name } of PROFILES)
+      pairs[name] = app[name].map((value, run) => value / (plain[name][run] ?? NaN))
+    const figure = `login ${moment} beyond the map script's hold (median of ${LOGIN_RUNS})`
+    return [
+      row(`${figure}: app`, app),
+      row(`${figure}: plain page, same script`, plain),
+      {
+        figure: '  app / plain page',
+        value: PROFILES.map(
+          ({ name }) => `${name} ${ratio(name).toFixed(2)} (pairs ${middleHalf(pairs[name], 2)})`,
+        ).join(' · '),
+        budget: `phone ≤ ${LOGIN_BUDGET.toFixed(1)}`,
+        ok: ratio('phone') <= LOGIN_BUDGET,
+      },
+    ]
+  })
+}
+
+/** The track probe, and the frame after the progress first stood in the map area. */
+const PROGRESS_PROBE = `${TRACK_PROBE}
+;(() => {
+  const timings = window.__trackTimings
+  timings.progress = null
+  new MutationObserver((changes, observer) => {
+    if (!document.querySelector('.track-progress')) return
+    observer.disconnect()
+    requestAnimationFrame(() => (timings.progress = performance.now()))
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+interface ProgressTimings extends TrackTimings {
+  progress: number | null
+}
+
+/**
+ * A track of `points` points: its reply → the progress shown, and → its line, which is the map
+ * service's conversions one after another and the app's own work around them.
+ */
+async function track(
+  browser: Browser,
+  control: ControlClient,
+  appUrl: string,
+  points: number,
+  runs: number,
+): Promise<BenchRow[]> {
+  const progress = byProfile()
+  const line = byProfile()
+  const waits = byProfile()
+  const own = byProfile()
+  const batches = Math.ceil(points / 10)
+  const drawOnce = async () => {
+    await serveTrack(control, points)
+    return probeRecord<ProgressTimings>(browser, {
+      url: `${appUrl}#/track?trackId=1`,
+      script: PROGRESS_PROBE,
+      record: '__trackTimings',
+      done: 'line',
+      cpuRate: CPU_SLOWDOWN,
+    })
+  }
+  for (const { name, latency } of PROFILES) {
+    await control.setLatency(latency)
+    // one warm-up run, so the first build's cold caches do not count
+    await drawOnce()
+    for (let run = 0; run < runs; run++) {
+      const t = await drawOnce()
+      if (t.reply === null || t.line === null || t.progress === null)
+        throw new Error('the track reply, its progress or its line was not seen')
+      if (t.sent.length !== batches) throw new Error(`expected ${batches} conversions, saw ${t.sent.length}`)
+      // from each request to the map service until its answer reached the app
+      const waited = t.answered.reduce((sum, answered, i) => sum + (answered - (t.sent[i] ?? answered)), 0)
+      progress[name].push(t.progress - t.reply)
+      line[name].push(t.line - t.reply)
+      waits[name].push(waited)
+      own[name].push(t.line - t.reply - waited)
+    }
+  }
+  const conversions = batches * PHONE_NETWORK.conversionMs
+  const slack = conversions * LINE_SLACK
+  const figure = `track map, ${points.toLocaleString('en')} points (median of ${runs})`
+  return [
+    row(`${figure}: reply → progress shown`, progress, { limit: PROGRESS_BUDGET_MS }),
+    row(
+      `${figure}: reply → line; the conversions' own time ${batches} × ${PHONE_NETWORK.conversionMs} ms = ${conversions} ms`,
+      line,
+      { limit: conversions + slack, phoneOnly: true },
+    ),
+    row(`  of it, the ${batches} conversions from request to answer`, waits),
+    row(`  of it, the app's own work: the reply read, between the answers, the drawing`, own, {
+      limit: slack,
+      phoneOnly: true,
+    }),
+  ]
+}
+
+/** The recordings list of 2,000 entries: reply → its first cells drawn. */
+async function recordings(browser: Browser, control: ControlClient, appUrl: string): Promise<BenchRow[]> {
+  const body = fileList(LIST_ENTRIES)
+  const cells = byProfile()
+  for (const { name, latency } of PROFILES) {
+    await control.setLatency(latency)
+    await listOnce(browser, appUrl, control, body)
+    for (let run = 0; run < LIST_RUNS; run++) {
+      const t = await listOnce(browser, appUrl, control, body)
+      if (t.reply === null || t.drawn === null)
+        throw new Error('the file list reply or its cells were not seen')
+      cells[name].push(t.drawn - t.reply)
+    }
+  }
+  const figure = `recordings list, ${LIST_ENTRIES.toLocaleString('en')} entries (median of ${LIST_RUNS})`
+  return [row(`${figure}: reply → first cells drawn`, cells, { limit: LIST_BUDGET_MS })]
+}
+
+/**
+ * The app as a phone on a mobile network meets it, beside the same measurement on loopback: CPU ×4 at
+ * 375 × 667, the peers holding their answers back through the simulator's latency settings.
+ */
+export async function measure({ stack, browser }: BenchContext): Promise<BenchRow[]> {
+  const control = createControlClient(stack.sim.serverUrl)
+  await control.clearFaults()
+  const { mapScriptMs, serverMs, conversionMs, dashcamMs } = PHONE_NETWORK
+  try {
+    return [
+      {
+        figure: `phone profile (CPU ×${CPU_SLOWDOWN}, 375 × 667), medians (p25–p75)`,
+        value: `phone: map script held ${mapScriptMs} ms, server ${serverMs} ms, conversion ${conversionMs} ms, dashcam ${dashcamMs} ms`,
+        budget: '',
+        ok: true,
+      },
+      ...(await login(browser, control, stack.appUrl, stack.distDir)),
+      ...(await track(browser, control, stack.appUrl, 200, 7)),
+      ...(await track(browser, control, stack.appUrl, 2000, 5)),
+      ...(await recordings(browser, control, stack.appUrl)),
+    ]
+  } finally {
+    await control.setLatency(LOOPBACK)
+  }
+}
