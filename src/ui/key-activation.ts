@@ -15,7 +15,7 @@ const ACTIVATED_ROLES = new Set([
 const NATIVE = 'button, a[href], input, select, textarea, summary'
 
 /** The element a key press should click: a focused element with a control's role that is not native. */
-export function activatedBy(event: KeyboardEvent): HTMLElement | undefined {
+function activatedBy(event: KeyboardEvent): HTMLElement | undefined {
   if (event.key !== 'Enter' && event.key !== ' ') return undefined
   if (event.defaultPrevented || event.repeat || event.altKey || event.ctrlKey || event.metaKey)
     return undefined

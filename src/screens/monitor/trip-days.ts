@@ -14,7 +14,7 @@ export interface TripDay {
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 
 /** The title of trips without any readable time. */
-export const UNKNOWN_DAY = '日期不详'
+const UNKNOWN_DAY = '日期不详'
 
 // the day a trip belongs to is the day it started; a trip that names only its end goes by that
 function tripTime(track: ServerRecord): number | undefined {

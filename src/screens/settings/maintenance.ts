@@ -1,7 +1,7 @@
 import { readQuantity } from '../../core/quantity'
 
 /** How near the next multiple of the period the service counts as due, in km. */
-export const DUE_WITHIN_KM = 300
+const DUE_WITHIN_KM = 300
 
 /** Where the car stands against its service period: due, or this many whole km from the next service. */
 export type Maintenance = { due: true } | { due: false; km: number }

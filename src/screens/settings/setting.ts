@@ -3,7 +3,7 @@ import { failureText } from '../../core/http-reply'
 import { isRecord } from '../../core/is-record'
 import type { PostForm } from '../../core/post-form'
 import type { Scalar, VehicleFigures } from '../../core/store'
-import { displayText as lineText } from '../../ui/display-text'
+import { displayText } from '../../ui/display-text'
 import type { KitToast } from '../../ui/toast'
 import {
   createUpdateCheck,
@@ -55,15 +55,15 @@ export function createSetting(deps: SettingDeps) {
 
   /** The open hook: the store's values first, then what the server reports for the token's account. */
   function start(): void {
-    state.user.username = lineText(deps.store.getUserName)
-    state.device.deviceId = lineText(deps.store.getDeviceId)
+    state.user.username = displayText(deps.store.getUserName)
+    state.device.deviceId = displayText(deps.store.getDeviceId)
     deps
       .postForm('user/auth', {})
       .then((reply) => {
         const data = replyData(reply)
         if (!data) return
-        state.user.username = lineText(data.username)
-        state.device.deviceId = lineText(data.deviceId)
+        state.user.username = displayText(data.username)
+        state.device.deviceId = displayText(data.deviceId)
       })
       // silent: the lines keep the store's values
       .catch(() => undefined)

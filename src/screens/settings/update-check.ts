@@ -3,6 +3,7 @@ import { isRecord } from '../../core/is-record'
 import { isNonEmpty } from '../../core/non-empty'
 import type { AppVersion } from '../../platform/app-version'
 import type { SystemBrowser } from '../../platform/system-browser'
+import { displayText } from '../../ui/display-text'
 import type { KitToast } from '../../ui/toast'
 import type { ScreenScope } from '../../ui/screen-scope'
 
@@ -81,13 +82,6 @@ export function versionCompare(candidate: string, installed: string): number | u
   return undefined
 }
 
-// a version is text; a number is taken as its decimal text, anything else is no version
-function versionText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return undefined
-}
-
 /**
  * The update check over the screen's `state`: two independent lookups, each recomputing
  * `needToUpdate` from both fields as they stand when it answers.
@@ -112,8 +106,9 @@ export function createUpdateCheck(state: UpdateState, deps: UpdateCheckDeps): Up
       .getVersion()
       .then((reply) => {
         if (!isRecord(reply)) throw new Error('the version reply carried no data')
-        const latest = versionText(reply.appVersion)
-        if (latest === undefined || !isNonEmpty(latest)) return
+        // a version is text; a number is taken as its decimal text, anything else is no version
+        const latest = displayText(reply.appVersion)
+        if (!isNonEmpty(latest)) return
         state.newVersion = latest
         recompute()
       })

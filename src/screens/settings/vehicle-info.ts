@@ -54,9 +54,7 @@ function figure(value: unknown): Scalar | undefined {
 }
 
 /** The figures of a vehicle reply, as the store keeps them. */
-export function replyFigures(
-  reply: Record<string, unknown>,
-): Pick<VehicleFigures, 'mileage' | 'maintainPeriod'> {
+function replyFigures(reply: Record<string, unknown>): Pick<VehicleFigures, 'mileage' | 'maintainPeriod'> {
   return { mileage: figure(reply.mileage), maintainPeriod: figure(reply.maintainPeriod) }
 }
 
@@ -76,8 +74,9 @@ export function createVehicleInfo(deps: VehicleInfoDeps) {
   function take(reply: unknown): void {
     fillFromReply(form, reply)
     if (!isRecord(reply)) return
-    Object.assign(held, replyFigures(reply))
-    deps.store.SET_VEHICLE(replyFigures(reply))
+    const figures = replyFigures(reply)
+    Object.assign(held, figures)
+    deps.store.SET_VEHICLE(figures)
   }
 
   /** The open hook: asks with a new screen's form, all six keys empty; a failure leaves the inputs empty. */
