@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 
 /** The comment that asks the engine to compile a whole script as it loads. */
-export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad'
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad'
 
 /**
  * Marks the app's first chunk, the code every start runs through, for eager compilation:

@@ -2,12 +2,12 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 
 /** The service worker the build writes beside the page. */
-export const WORKER_FILE = 'sw.js'
+const WORKER_FILE = 'sw.js'
 /** The web app manifest the build writes beside the page, and that the page links. */
-export const MANIFEST_FILE = 'manifest.webmanifest'
+const MANIFEST_FILE = 'manifest.webmanifest'
 
 /** The page's own address inside its folder, with any query: the only navigation the worker answers. */
-export const PAGE_ADDRESS = /\/(index\.html)?(\?.*)?$/
+const PAGE_ADDRESS = /\/(index\.html)?(\?.*)?$/
 
 /**
  * The installable app: its web app manifest, and a Workbox service worker that precaches the built page

@@ -77,7 +77,7 @@ const FONT_FACE = /@font-face\s*\{[^}]*\}/g
  * after it). Brought by a later screen, it arrives after the first screen's component sheets: in a layer
  * it still gives way to them, as in the kit's own order. Font faces stay outside, where they always apply.
  */
-export function inPartsLayer(css: string): string {
+function inPartsLayer(css: string): string {
   const fonts = css.match(FONT_FACE) ?? []
   return `${fonts.join('')}@layer kit-parts{${css.replace(FONT_FACE, '')}}`
 }

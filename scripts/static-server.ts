@@ -66,7 +66,7 @@ const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
  * How long a browser may keep a file: a hashed asset for a year, unasked; everything else (the page,
  * its policy, the bridge script, the worker, the manifest) only once the server has confirmed it.
  */
-export function cacheControl(path: string): string {
+function cacheControl(path: string): string {
   return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
@@ -78,6 +78,19 @@ function requestPath(request: IncomingMessage): string | undefined {
   } catch {
     return undefined
   }
+}
+
+function plain(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  extra: OutgoingHttpHeaders = {},
+): void {
+  if (response.headersSent) {
+    response.destroy()
+    return
+  }
+  response.writeHead(status, { ...COMMON_HEADERS, 'Content-Type': 'text/plain', ...extra }).end(text)
 }
 
 const inside = (root: string, file: string): boolean => file === root || file.startsWith(root + sep)
@@ -100,30 +113,23 @@ function answer(
   request: IncomingMessage,
   response: ServerResponse,
 ) {
-  const plain = (status: number, text: string, extra: OutgoingHttpHeaders = {}): void => {
-    if (response.headersSent) {
-      response.destroy()
-      return
-    }
-    response.writeHead(status, { ...COMMON_HEADERS, 'Content-Type': 'text/plain', ...extra }).end(text)
-  }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
-    plain(405, 'method not allowed', { Allow: 'GET, HEAD' })
+    plain(response, 405, 'method not allowed', { Allow: 'GET, HEAD' })
     return
   }
   const path = requestPath(request)
   if (path === undefined) {
-    plain(400, 'bad request')
+    plain(response, 400, 'bad request')
     return
   }
   const file = normalize(join(root, path === '/' ? 'index.html' : path))
   if (!inside(root, file)) {
-    plain(403, 'forbidden')
+    plain(response, 403, 'forbidden')
     return
   }
   const served = servedFile(root, file)
   if (served === undefined) {
-    plain(404, 'not found')
+    plain(response, 404, 'not found')
     return
   }
   const type = TYPES[extname(file)] ?? 'application/octet-stream'
@@ -155,8 +161,7 @@ export function serveStatic(folder: string, options: StaticOptions = {}): Promis
       answer(root, options.policy, request, response)
     } catch (error) {
       console.error('static server:', error)
-      if (response.headersSent) response.destroy()
-      else response.writeHead(500, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' }).end('internal error')
+      plain(response, 500, 'internal error')
     }
   })
   return new Promise((resolvePromise, reject) => {

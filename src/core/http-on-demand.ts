@@ -1,5 +1,6 @@
 import type { HttpClient, HttpClientOptions } from './http'
 import { NETWORK_FAILURE } from './http-reply'
+import { onDemand } from './on-demand'
 
 /**
  * The shared client with its code (the HTTP library, the interception steps) loaded at its first
@@ -7,18 +8,14 @@ import { NETWORK_FAILURE } from './http-reply'
  * one, with `NETWORK_FAILURE`; the next request loads it again.
  */
 export function createHttpClientOnDemand(options: HttpClientOptions): HttpClient {
-  let loaded: Promise<HttpClient> | undefined
-  const client = (): Promise<HttpClient> => {
-    loaded ??= import('./http').then(
+  const client = onDemand(() =>
+    import('./http').then(
       ({ createHttpClient }) => createHttpClient(options),
       () => {
-        // the network that failed it may be back for the next request
-        loaded = undefined
         throw NETWORK_FAILURE
       },
-    )
-    return loaded
-  }
+    ),
+  )
   return {
     post: (url, body, requestOptions) => client().then((http) => http.post(url, body, requestOptions)),
     get: (url, requestOptions) => client().then((http) => http.get(url, requestOptions)),

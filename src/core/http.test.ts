@@ -2,7 +2,7 @@
 /// <reference types="node" />
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createHttpClient, isHttpResponse, NETWORK_FAILURE, type HttpClient } from './http'
 import { useStore, type Store } from './store'
@@ -35,10 +35,6 @@ let store: Store
 let http: HttpClient
 let loginOpened: number
 let base: string
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5))
-}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -220,7 +216,8 @@ describe('reply step', () => {
       }
     }
     const late = http.post(`${base}user/auth`, '')
-    await until(() => seen.length === 1)
+    // the client gives up after 300 ms: look often
+    await vi.waitFor(() => expect(seen).toHaveLength(1), { interval: 5 })
     store.LOGOUT()
     answer()
     await expect(late).resolves.toEqual({ username: 'late' })

@@ -106,9 +106,10 @@ export function createHttpClient({
   // a reply to a request sent before a logout must not sign the old account back in
   let session = 0
   const sentIn = new WeakMap<InternalAxiosRequestConfig, number>()
+  // detached: the client outlives whichever screen's scope first created it
   store.$onAction(({ name }) => {
     if (name === 'LOGOUT') session += 1
-  })
+  }, true)
 
   function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     sentIn.set(config, session)

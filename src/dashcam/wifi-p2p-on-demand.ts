@@ -1,4 +1,5 @@
 import type { HttpClient } from '../core/http'
+import { onDemand } from '../core/on-demand'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
 
 /**
@@ -7,18 +8,11 @@ import type { CommandReply, WifiP2P } from './wifi-p2p'
  * command whose code cannot load fails as one whose dashcam does not answer; the next one loads again.
  */
 export function createWifiP2POnDemand(http: HttpClient, baseURL: string): WifiP2P {
-  let loaded: Promise<WifiP2P> | undefined
-  const send = (command: (client: WifiP2P) => Promise<CommandReply>): Promise<CommandReply> => {
-    loaded ??= import('./wifi-p2p').then(
-      ({ createWifiP2P }) => createWifiP2P(http, baseURL),
-      (failure: unknown) => {
-        // the next command tries again: the network that failed it may be back
-        loaded = undefined
-        throw failure
-      },
-    )
-    return loaded.then(command)
-  }
+  const client = onDemand(() =>
+    import('./wifi-p2p').then(({ createWifiP2P }) => createWifiP2P(http, baseURL)),
+  )
+  const send = (command: (client: WifiP2P) => Promise<CommandReply>): Promise<CommandReply> =>
+    client().then(command)
   return {
     baseURL,
     httpRequest: (params) => send((client) => client.httpRequest(params)),

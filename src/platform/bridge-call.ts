@@ -3,13 +3,22 @@ export class PlatformFailure extends Error {
   override name = 'PlatformFailure'
 }
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return false
+/** Whether a value from the native side can hold properties: an object or a function, not null. */
+export function isObjectLike(value: unknown): value is object {
+  return (typeof value === 'object' || typeof value === 'function') && value !== null
+}
+
+/** `owner[key]`, or undefined when reading it throws (a property behind a hostile getter). */
+export function propertyOf(owner: object, key: string): unknown {
   try {
-    return typeof Reflect.get(value, 'then') === 'function'
+    return Reflect.get(owner, key)
   } catch {
-    return false
+    return undefined
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return isObjectLike(value) && typeof propertyOf(value, 'then') === 'function'
 }
 
 function adopt(thenable: PromiseLike<unknown>): Promise<unknown> {

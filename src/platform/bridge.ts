@@ -1,3 +1,5 @@
+import { isObjectLike, propertyOf } from './bridge-call'
+
 /** The secure credential store that a phone's native shell may offer. */
 export interface NativeSecureStore {
   get(name: string): Promise<string | null>
@@ -38,31 +40,18 @@ export interface BridgeMethods {
 
 type Method = (...args: unknown[]) => unknown
 
-// a property behind a getter may throw; such a method is not offered. The call goes through the
-// function taken now, not through its own (patchable) `bind` or `call`.
+// a property behind a getter that throws is not offered. The call goes through the function taken now,
+// not through its own (patchable) `bind` or `call`.
 function methodOf(owner: object, key: string): Method | undefined {
-  try {
-    const value: unknown = Reflect.get(owner, key)
-    if (typeof value !== 'function') return undefined
-    const method = value as Method
-    return (...args: unknown[]) => Reflect.apply(method, owner, args)
-  } catch {
-    return undefined
-  }
-}
-
-function objectOf(owner: object, key: string): object | undefined {
-  try {
-    const value: unknown = Reflect.get(owner, key)
-    return typeof value === 'object' && value !== null ? value : undefined
-  } catch {
-    return undefined
-  }
+  const value = propertyOf(owner, key)
+  if (typeof value !== 'function') return undefined
+  const method = value as Method
+  return (...args: unknown[]) => Reflect.apply(method, owner, args)
 }
 
 function takeSecureStore(bridge: object): BridgeMethods['secureStore'] {
-  const store = objectOf(bridge, 'secureStore')
-  if (!store) return undefined
+  const store = propertyOf(bridge, 'secureStore')
+  if (typeof store !== 'object' || store === null) return undefined
   const get = methodOf(store, 'get')
   const set = methodOf(store, 'set')
   const remove = methodOf(store, 'remove')
@@ -74,7 +63,7 @@ function takeSecureStore(bridge: object): BridgeMethods['secureStore'] {
  * later rewrite of the bridge or of one of its methods reaches nothing the app calls.
  */
 export function takeBridgeMethods(bridge: unknown): BridgeMethods {
-  if ((typeof bridge !== 'object' && typeof bridge !== 'function') || bridge === null) return {}
+  if (!isObjectLike(bridge)) return {}
   return Object.freeze({
     secureStore: takeSecureStore(bridge),
     playVideo: methodOf(bridge, 'playVideo'),
@@ -83,15 +72,7 @@ export function takeBridgeMethods(bridge: unknown): BridgeMethods {
   })
 }
 
-function bridgeOnPage(): unknown {
-  try {
-    return typeof window === 'undefined' ? undefined : window.korvaliNative
-  } catch {
-    return undefined
-  }
-}
-
-const pageBridge = bridgeOnPage()
+const pageBridge = typeof window === 'undefined' ? undefined : propertyOf(window, 'korvaliNative')
 
 /**
  * The bridge's methods as the page held them when the app's first module loaded: the shell's bridge
@@ -101,5 +82,4 @@ const pageBridge = bridgeOnPage()
 export const bridgeMethods: BridgeMethods = takeBridgeMethods(pageBridge)
 
 /** Whether the app runs inside the phone app's native shell: its bridge was on the page at start-up. */
-export const inNativeShell: boolean =
-  (typeof pageBridge === 'object' || typeof pageBridge === 'function') && pageBridge !== null
+export const inNativeShell: boolean = isObjectLike(pageBridge)
