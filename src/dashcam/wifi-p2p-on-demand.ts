@@ -1,5 +1,6 @@
 import type { HttpClient } from '../core/http'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
+import { relayedWifiP2P } from './wifi-p2p-relay'
 
 /**
  * The dashcam command client with its code (the commands, the reply guard, the XML conversion) loaded
@@ -19,15 +20,5 @@ export function createWifiP2POnDemand(http: HttpClient, baseURL: string): WifiP2
     )
     return loaded.then(command)
   }
-  return {
-    baseURL,
-    httpRequest: (params) => send((client) => client.httpRequest(params)),
-    getMovieMaxRecordTime: () => send((client) => client.getMovieMaxRecordTime()),
-    getHeartbeat: () => send((client) => client.getHeartbeat()),
-    getVersion: () => send((client) => client.getVersion()),
-    setDate: () => send((client) => client.setDate()),
-    setTime: () => send((client) => client.setTime()),
-    getFileList: () => send((client) => client.getFileList()),
-    formatCard: () => send((client) => client.formatCard()),
-  }
+  return relayedWifiP2P(baseURL, send)
 }
