@@ -41,12 +41,19 @@ export function median(values: number[]): number {
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
+/** The middle half of repeated runs, "p25–p75". */
+export function middleHalf(values: number[], digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (q: number) =>
+    (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN).toFixed(digits)
+  return `${at(0.25)}–${at(0.75)}`
+}
+
 /** The spread of repeated runs for the table: the middle half and the extremes, "p25–p75, min–max". */
 export function spread(values: number[], digits = 0): string {
   const sorted = [...values].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
-  const f = (n: number) => n.toFixed(digits)
-  return `p25–p75 ${f(at(0.25))}–${f(at(0.75))}, min–max ${f(sorted[0] ?? NaN)}–${f(sorted.at(-1) ?? NaN)}`
+  const f = (n: number | undefined) => (n ?? NaN).toFixed(digits)
+  return `p25–p75 ${middleHalf(values, digits)}, min–max ${f(sorted[0])}–${f(sorted.at(-1))}`
 }
 
 /** How one in-page measurement runs: the page, the probe it starts with, and where the probe keeps its record. */

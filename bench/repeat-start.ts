@@ -1,10 +1,29 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { readPolicy, serveStatic } from '../scripts/static-server'
 
 /** When the login button painted and when a tap on it reached the app, in the page's own clock. */
 export interface StartTimes {
   painted: number
   interactive: number
+}
+
+/** The phone the start figures open their pages in: 375 × 667, touch. */
+export const PHONE_SIZED = { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true }
+
+/** Waits until the start probe on `page` has filled `__painted` and `__interactive`, and reads them. */
+export async function startTimes(page: Page): Promise<StartTimes> {
+  await page.waitForFunction(
+    () => {
+      const probe = window as unknown as { __painted?: number; __interactive?: number }
+      return typeof probe.__painted === 'number' && typeof probe.__interactive === 'number'
+    },
+    null,
+    { timeout: 30_000 },
+  )
+  return page.evaluate(() => {
+    const probe = window as unknown as { __painted: number; __interactive: number }
+    return { painted: probe.__painted, interactive: probe.__interactive }
+  })
 }
 
 /**
@@ -20,12 +39,7 @@ export async function repeatStart(
 ): Promise<StartTimes> {
   // a server of its own, so cutting it leaves the other figures theirs
   const server = await serveStatic(distDir, { policy: readPolicy(distDir) })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'allow',
-  })
+  const context = await browser.newContext({ ...PHONE_SIZED, serviceWorkers: 'allow' })
   try {
     const first = await context.newPage()
     await first.goto(`${server.url}#/login`)
@@ -42,25 +56,11 @@ export async function repeatStart(
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     await page.goto(`${server.url}#/login`)
-    await page.waitForFunction(
-      () => {
-        const times = window as unknown as { __painted?: number; __interactive?: number }
-        return typeof times.__painted === 'number' && typeof times.__interactive === 'number'
-      },
-      null,
-      { timeout: 30_000 },
-    )
-    const times = await page.evaluate(() => {
-      const kept = window as unknown as { __painted: number; __interactive: number }
-      return {
-        painted: kept.__painted,
-        interactive: kept.__interactive,
-        fromWorker: navigator.serviceWorker.controller !== null,
-      }
-    })
+    const times = await startTimes(page)
     // with the server stopped there is no other way to start, but say so if it ever changes
-    if (!times.fromWorker) throw new Error('the repeat start did not come from the worker')
-    return { painted: times.painted, interactive: times.interactive }
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+      throw new Error('the repeat start did not come from the worker')
+    return times
   } finally {
     await context.close()
     await server.close()

@@ -49,6 +49,6 @@ export class SimCore {
 }
 
 /** The dashcam as it comes: a ready card, every command known, thumbnails as drawn. */
-export function defaultDashcamSettings(): DashcamSettings {
+function defaultDashcamSettings(): DashcamSettings {
   return { card: 'ready', unknownCommands: [], thumbnailBytes: 0 }
 }

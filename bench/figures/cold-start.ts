@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { serveStatic } from '../../scripts/static-server'
-import { median, spread, type BenchContext, type BenchRow } from '../context'
-import { repeatStart } from '../repeat-start'
+import { detailRow, median, spread, type BenchContext, type BenchRow } from '../context'
+import { PHONE_SIZED, repeatStart, startTimes, type StartTimes } from '../repeat-start'
 
 const RUNS = 20
 const PAINT_BUDGET = 1.5
@@ -53,36 +53,15 @@ const READY_PROBE = `(() => {
   requestAnimationFrame(poll)
 })()`
 
-/** When the login button was painted, and when a tap on it would reach a handler (page clock, ms). */
-export interface Start {
-  painted: number
-  interactive: number
-}
-
 /** One cold start of `url` in a fresh phone-sized context under CPU ×4. */
-export async function coldStart(browser: Browser, url: string): Promise<Start> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-  })
+export async function coldStart(browser: Browser, url: string): Promise<StartTimes> {
+  const context = await browser.newContext(PHONE_SIZED)
   await context.addInitScript(READY_PROBE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
-  await page.waitForFunction(
-    () => {
-      const probe = window as unknown as { __painted?: number; __interactive?: number }
-      return typeof probe.__painted === 'number' && typeof probe.__interactive === 'number'
-    },
-    null,
-    { timeout: 30_000 },
-  )
-  const start = await page.evaluate(() => {
-    const probe = window as unknown as { __painted: number; __interactive: number }
-    return { painted: probe.__painted, interactive: probe.__interactive }
-  })
+  const start = await startTimes(page)
   await context.close()
   return start
 }
@@ -121,9 +100,9 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
   const folder = await mkdtemp(join(tmpdir(), 'korvali-static-'))
   await writeFile(join(folder, 'index.html'), STATIC_PAGE)
   const reference = await serveStatic(folder)
-  const app: Start[] = []
-  const plain: Start[] = []
-  const repeat: Start[] = []
+  const app: StartTimes[] = []
+  const plain: StartTimes[] = []
+  const repeat: StartTimes[] = []
   try {
     // one warm-up of each, then alternate so machine noise falls on both alike
     await coldStart(browser, `${stack.appUrl}#/login`)
@@ -137,17 +116,15 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
     await reference.close()
     await rm(folder, { recursive: true, force: true })
   }
-  const pick = (starts: Start[], key: keyof Start) => starts.map((start) => start[key])
+  const pick = (starts: StartTimes[], key: keyof StartTimes) => starts.map((start) => start[key])
   // the same start again in the same browser, the app's server gone: what the worker's cache gives
-  const again = (name: string, key: keyof Start): BenchRow => {
+  const again = (name: string, key: keyof StartTimes): BenchRow => {
     const times = pick(repeat, key)
     const ratio = median(times) / median(pick(plain, key))
-    return {
-      figure: `${name}, again from the worker's cache (median of ${RUNS})`,
-      value: `${median(times).toFixed(0)} ms (${spread(times)}), ${ratio.toFixed(2)} × plain`,
-      budget: '',
-      ok: true,
-    }
+    return detailRow(
+      `${name}, again from the worker's cache (median of ${RUNS})`,
+      `${median(times).toFixed(0)} ms (${spread(times)}), ${ratio.toFixed(2)} × plain`,
+    )
   }
   return [
     ...rows('cold start, login button painted', pick(app, 'painted'), pick(plain, 'painted'), PAINT_BUDGET),

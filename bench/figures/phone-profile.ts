@@ -5,8 +5,9 @@ import type { Browser } from 'playwright-core'
 import { serveStatic } from '../../scripts/static-server'
 import { createControlClient, type ControlClient, type LatencySetting } from '../../sim/control-client'
 import { serveTrack } from '../track-fixture'
-import { median, probeRecord, type BenchContext, type BenchRow } from '../context'
-import { coldStart, STATIC_PAGE, type Start } from './cold-start'
+import { detailRow, median, middleHalf, probeRecord, type BenchContext, type BenchRow } from '../context'
+import type { StartTimes } from '../repeat-start'
+import { coldStart, STATIC_PAGE } from './cold-start'
 import { fileList, listOnce } from './recordings-list'
 import { PROBE as TRACK_PROBE, type Timings as TrackTimings } from './track-draw'
 
@@ -34,24 +35,15 @@ const PROFILES: readonly { name: ProfileName; latency: LatencySetting }[] = [
 type ByProfile = Record<ProfileName, number[]>
 const byProfile = (): ByProfile => ({ loopback: [], phone: [] })
 
-/** The middle half of repeated runs, "p25–p75". */
-function middleHalf(values: number[], digits: number): string {
-  const sorted = [...values].sort((a, b) => a - b)
-  const at = (q: number) =>
-    (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN).toFixed(digits)
-  return `${at(0.25)}–${at(0.75)}`
-}
-
 /** Both profiles side by side, loopback first: each median with the middle half of its runs. */
-function sideBySide(values: ByProfile, unit = ' ms', digits = 0): string {
+function sideBySide(values: ByProfile): string {
   return PROFILES.map(
-    ({ name }) =>
-      `${name} ${median(values[name]).toFixed(digits)}${unit} (${middleHalf(values[name], digits)})`,
+    ({ name }) => `${name} ${median(values[name]).toFixed(0)} ms (${middleHalf(values[name])})`,
   ).join(' · ')
 }
 
 function row(figure: string, values: ByProfile, budget?: { limit: number; phoneOnly?: boolean }): BenchRow {
-  if (budget === undefined) return { figure, value: sideBySide(values), budget: '', ok: true }
+  if (budget === undefined) return detailRow(figure, sideBySide(values))
   const held = (name: ProfileName) => median(values[name]) <= budget.limit
   return {
     figure,
@@ -93,7 +85,7 @@ async function login(
   try {
     for (const { name, latency } of PROFILES) {
       await control.setLatency(latency)
-      const note = (side: 'app' | 'plain', start: Start) => {
+      const note = (side: 'app' | 'plain', start: StartTimes) => {
         for (const moment of moments) beyond[moment][side][name].push(start[moment] - latency.mapScriptMs)
       }
       // one warm-up of each, then alternate so machine noise falls on both alike
@@ -236,12 +228,10 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
   const { mapScriptMs, serverMs, conversionMs, dashcamMs } = PHONE_NETWORK
   try {
     return [
-      {
-        figure: `phone profile (CPU ×${CPU_SLOWDOWN}, 375 × 667), medians (p25–p75)`,
-        value: `phone: map script held ${mapScriptMs} ms, server ${serverMs} ms, conversion ${conversionMs} ms, dashcam ${dashcamMs} ms`,
-        budget: '',
-        ok: true,
-      },
+      detailRow(
+        `phone profile (CPU ×${CPU_SLOWDOWN}, 375 × 667), medians (p25–p75)`,
+        `phone: map script held ${mapScriptMs} ms, server ${serverMs} ms, conversion ${conversionMs} ms, dashcam ${dashcamMs} ms`,
+      ),
       ...(await login(browser, control, stack.appUrl, stack.distDir)),
       ...(await track(browser, control, stack.appUrl, 200, 7)),
       ...(await track(browser, control, stack.appUrl, 2000, 5)),

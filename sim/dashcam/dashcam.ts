@@ -49,7 +49,7 @@ function fileList(files: readonly CardEntry[]): string {
 const VERSION = 'QZT-D1_V2.1.7_20240315'
 
 /** The command that asks for a file's thumbnail, sent to the file's own address. */
-export const THUMBNAIL_COMMAND = 4001
+const THUMBNAIL_COMMAND = 4001
 
 /** The card state command's value: 1 ready, 0 none, else the card's fault number. */
 function cardValue(core: SimCore): number {

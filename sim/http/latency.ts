@@ -1,7 +1,7 @@
 import type { LatencySetting } from '../control-types'
 
 /** The longest hold the control API accepts, in ms. */
-export const MAX_LATENCY_MS = 60_000
+const MAX_LATENCY_MS = 60_000
 
 const NONE: LatencySetting = { mapScriptMs: 0, serverMs: 0, conversionMs: 0, dashcamMs: 0 }
 const NAMES = Object.keys(NONE) as (keyof LatencySetting)[]

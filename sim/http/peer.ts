@@ -12,7 +12,7 @@ import type { RequestLog } from './request-log'
 const MAX_BODY_BYTES = 1024 * 1024
 
 /** How long a peer waits for a whole request by default: ample on loopback. */
-export const REQUEST_TIMEOUT_MS = 5000
+const REQUEST_TIMEOUT_MS = 5000
 
 /** One request being answered: what came in, and the headers every answer carries. */
 export interface Exchange {

@@ -1,4 +1,5 @@
-import type { CommandParams, CommandReply, WifiP2P } from './wifi-p2p'
+import type { WifiP2P } from './wifi-p2p'
+import { relayedWifiP2P } from './wifi-p2p-relay'
 
 // What a screen does with the dashcam follows its last reply by a moment: the next command of a chain
 // (heartbeat, date, time, version), or a tap that plays a clip, whose requests no queue sees. Queued work
@@ -139,17 +140,7 @@ export function createCommandQueue(client: WifiP2P, quietMs = QUIET_MS): Command
     })
   }
 
-  const tracked: WifiP2P = {
-    baseURL: client.baseURL,
-    httpRequest: (params: CommandParams): Promise<CommandReply> => track(() => client.httpRequest(params)),
-    getMovieMaxRecordTime: () => track(() => client.getMovieMaxRecordTime()),
-    getHeartbeat: () => track(() => client.getHeartbeat()),
-    getVersion: () => track(() => client.getVersion()),
-    setDate: () => track(() => client.setDate()),
-    setTime: () => track(() => client.setTime()),
-    getFileList: () => track(() => client.getFileList()),
-    formatCard: () => track(() => client.formatCard()),
-  }
+  const tracked = relayedWifiP2P(client.baseURL, (command) => track(() => command(client)))
 
   function send<T>(run: (signal: AbortSignal) => Promise<T>, options: QueuedOptions = {}): Promise<T> {
     const { signal, restartable = false, urgent = false } = options

@@ -1,3 +1,4 @@
+import { replyCount } from './reply-count'
 import type { ReplyNode } from './reply-tree'
 
 // the FAT read-only bit, which the dashcam sets on a clip it locked after an event
@@ -10,8 +11,8 @@ const EVENT_FOLDERS = new Set(['RO', 'EMR'])
  * `FPATH` lies in a folder named RO or EMR, at any depth.
  */
 export function isEventClip(file: Readonly<Record<string, ReplyNode | undefined>>): boolean {
-  const attr = typeof file.ATTR === 'string' ? file.ATTR.trim() : ''
-  if (/^\d{1,10}$/.test(attr) && (Number(attr) & READ_ONLY) !== 0) return true
+  const attr = replyCount(file.ATTR, 10)
+  if (attr !== undefined && (attr & READ_ONLY) !== 0) return true
   if (typeof file.FPATH !== 'string') return false
   const folders = file.FPATH.split(/[\\/]/).slice(0, -1)
   return folders.some((folder) => EVENT_FOLDERS.has(folder.toUpperCase()))

@@ -3,7 +3,7 @@ import { isHttpResponse } from '../core/http-reply'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
 
 /** How long a thumbnail may take before the cell keeps its placeholder. */
-export const THUMBNAIL_TIMEOUT_MS = 5000
+const THUMBNAIL_TIMEOUT_MS = 5000
 
 /** The largest thumbnail read; a dashcam that ignores the command answers with the whole recording. */
 export const MAX_THUMBNAIL_BYTES = 512 * 1024

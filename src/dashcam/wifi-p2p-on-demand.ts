@@ -1,6 +1,7 @@
 import type { HttpClient } from '../core/http'
 import { onDemand } from '../core/on-demand'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
+import { relayedWifiP2P } from './wifi-p2p-relay'
 
 /**
  * The dashcam command client with its code (the commands, the reply guard, the XML conversion) loaded
@@ -13,15 +14,5 @@ export function createWifiP2POnDemand(http: HttpClient, baseURL: string): WifiP2
   )
   const send = (command: (client: WifiP2P) => Promise<CommandReply>): Promise<CommandReply> =>
     client().then(command)
-  return {
-    baseURL,
-    httpRequest: (params) => send((client) => client.httpRequest(params)),
-    getMovieMaxRecordTime: () => send((client) => client.getMovieMaxRecordTime()),
-    getHeartbeat: () => send((client) => client.getHeartbeat()),
-    getVersion: () => send((client) => client.getVersion()),
-    setDate: () => send((client) => client.setDate()),
-    setTime: () => send((client) => client.setTime()),
-    getFileList: () => send((client) => client.getFileList()),
-    formatCard: () => send((client) => client.formatCard()),
-  }
+  return relayedWifiP2P(baseURL, send)
 }

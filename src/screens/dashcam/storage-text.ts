@@ -1,4 +1,5 @@
 import { functionText } from '../../dashcam/function-text'
+import { replyCount } from '../../dashcam/reply-count'
 import type { ReplyNode } from '../../dashcam/reply-tree'
 import type { CommandReply } from '../../dashcam/wifi-p2p'
 
@@ -8,12 +9,8 @@ const GB = 1024 ** 3
 // the largest card the SD standards define (128 TB): a larger free space is no card's
 const MAX_CARD_BYTES = 2 ** 47
 
-/** A count of bytes written as decimal digits (blanks around them allowed); undefined for anything else. */
-export function byteCount(text: ReplyNode | undefined): number | undefined {
-  const digits = typeof text === 'string' ? text.trim() : ''
-  // fifteen digits stay exact as a number
-  return /^\d{1,15}$/.test(digits) ? Number(digits) : undefined
-}
+// a count of bytes; fifteen digits stay exact as a number
+const byteCount = (text: ReplyNode | undefined) => replyCount(text, 15)
 
 /**
  * A clip's `SIZE` as "12.3 MB": binary megabytes to one decimal, rounded half up, where a clip that has
@@ -68,4 +65,16 @@ export function cardLine(state: CardState | undefined, free: FreeSpace): string 
   if (typeof free === 'number') return `可用 ${(Math.floor((free * 10) / GB) / 10).toFixed(1)} GB`
   if (free === 'unreadable') return '可用空间未知'
   return state?.kind === 'ready' ? '已插入存储卡' : undefined
+}
+
+/**
+ * What the reply to a command that changes the card (a format, a delete) says after `failed` when it was
+ * not done; undefined when it was. A zero with blanks around it is done, only not the exact text a success
+ * toast is for.
+ */
+export function cardCommandFailure(reply: CommandReply, failed: string): string | undefined {
+  const status = functionText(reply, 'Status')
+  if (status === undefined) return `${failed}：记录仪未应答`
+  if (status.trim() === '0') return undefined
+  return `${failed}：状态 ${status.trim()}`
 }

@@ -9,6 +9,7 @@ import { displayText } from '../../ui/display-text'
 import { useRefreshLock } from '../../ui/refresh-lock'
 import type { ScreenScope } from '../../ui/screen-scope'
 import type { KitToast } from '../../ui/toast'
+import { cardCommandFailure } from './storage-text'
 
 /** One recording: the dashcam's `File` record, with `url`, its address on the dashcam, added. */
 export type Recording = ReplyRecord & { readonly NAME: string; readonly url: string }
@@ -46,15 +47,6 @@ export const LIST_TEXTS = {
 
 /** The confirm dialogs of a delete: the first names the file, the second comes for an event clip. */
 export const DELETE_TEXTS = { confirm: '确认删除录像？', locked: '该录像已加锁，仍要删除？' } as const
-
-/** What a delete's reply says when the file was not deleted; undefined when it was. */
-export function deleteFailure(reply: CommandReply): string | undefined {
-  const status = functionText(reply, 'Status')
-  if (status === undefined) return '删除失败：记录仪未应答'
-  // as for the format: a zero with blanks around it is done, only not the exact text the toast is for
-  if (status.trim() === '0') return undefined
-  return `删除失败：状态 ${status.trim()}`
-}
 
 // exactly these four: a capital M with a lower-case p is no video here
 const VIDEO_ENDINGS = ['MP4', 'mp4', 'MOV', 'mov'] as const
@@ -153,7 +145,7 @@ export function createVideo(deps: VideoDeps) {
     }
     dialogs.closeLoading()
     dialogs.closeConfirm()
-    const failure = deleteFailure(reply)
+    const failure = cardCommandFailure(reply, '删除失败')
     if (failure !== undefined) {
       deletion.toast.warn(failure)
       return

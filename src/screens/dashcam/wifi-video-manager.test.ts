@@ -200,24 +200,25 @@ describe('the dashcam manager', () => {
     }
     const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-    it('a check closes its indicator, and the late answer toasts nothing, sets no clock and reads no version', async () => {
+    it.each<[string, (screen: ReturnType<typeof setup>['screen']) => Promise<unknown>, string[]]>([
+      [
+        'a check closes its indicator, and the late answer toasts nothing, sets no clock and reads no version',
+        (screen) => screen.open(),
+        ['loading 正在连接', 'getHeartbeat', 'close loading'],
+      ],
+      [
+        'a heartbeat before the format opens no confirm dialog',
+        (screen) => screen.formatCard(),
+        ['getHeartbeat'],
+      ],
+    ])('%s', async (_case, start, logged) => {
       const { log, scope, screen, record } = setup()
       const answer = waiting(record, 'getHeartbeat')
-      void screen.open()
+      void start(screen)
       scope.end()
       answer(tree({}))
       await flush()
-      expect(log).toEqual(['loading 正在连接', 'getHeartbeat', 'close loading'])
-    })
-
-    it('a heartbeat before the format opens no confirm dialog', async () => {
-      const { log, scope, screen, record } = setup()
-      const answer = waiting(record, 'getHeartbeat')
-      void screen.formatCard()
-      scope.end()
-      answer(tree({}))
-      await flush()
-      expect(log).toEqual(['getHeartbeat'])
+      expect(log).toEqual(logged)
     })
 
     it('a format sent closes its dialogs with the screen and still tells how it ended', async () => {

@@ -6,7 +6,7 @@ import type { CommandReply, WifiP2P } from '../../dashcam/wifi-p2p'
 import type { VideoPlayer } from '../../platform/video-player'
 import type { ScreenScope } from '../../ui/screen-scope'
 import type { KitToast } from '../../ui/toast'
-import { cardLine, cardStateOf, freeSpaceOf, type FreeSpace } from './storage-text'
+import { cardCommandFailure, cardLine, cardStateOf, freeSpaceOf, type FreeSpace } from './storage-text'
 
 export interface WifiVideoManagerDeps {
   wifiP2P: Pick<WifiP2P, 'getHeartbeat' | 'getVersion' | 'setDate' | 'setTime' | 'formatCard'>
@@ -47,15 +47,6 @@ export function liveViewUrl(cameraBase: string): string {
     // a setting that is no address leaves no host to name
   }
   return `rtsp://${host}/xxxx.mp4`
-}
-
-/** What a format's reply says when the card was not formatted; undefined when it was, or stays silent. */
-export function formatFailure(reply: CommandReply): string | undefined {
-  const status = functionText(reply, 'Status')
-  if (status === undefined) return '格式化失败：记录仪未应答'
-  // a zero with blanks around it is a formatted card, only not the exact text the success toast is for
-  if (status.trim() === '0') return undefined
-  return `格式化失败：状态 ${status.trim()}`
 }
 
 /** The dashcam manager: reachability, version, the clock, the live view, the recordings and formatting. */
@@ -172,7 +163,7 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
       toast.success('格式化成功')
       return
     }
-    const failure = formatFailure(reply)
+    const failure = cardCommandFailure(reply, '格式化失败')
     if (failure !== undefined) toast.warn(failure)
   }
 
@@ -185,7 +176,6 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     playLiveView,
     movies,
     formatCard,
-    readCard,
   })
 }
 
