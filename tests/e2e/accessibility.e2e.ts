@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hash, logIn, openApp, PHONE_GPS, useStack, type OpenedApp } from './harness'
+import {
+  eventually,
+  hash,
+  inPhoneShell,
+  logInAsDemo,
+  OLD_VERSION_BRIDGE,
+  openApp,
+  tab,
+  useStack,
+  withPhoneFix,
+  type OpenedApp,
+} from './harness'
 import { DARK_LUMINANCE, groundLuminance, seriousFindings, type Finding } from './screen-checks'
 
 const env = useStack()
 
 type Scheme = 'light' | 'dark'
 const SCHEMES: Scheme[] = ['light', 'dark']
-
-const eventually = <T>(read: () => Promise<T>, timeout = 15_000) =>
-  expect.poll(read, { timeout, interval: 100 })
-
-// a phone app whose installed version is older than the one the server publishes: the update is offered
-const OLD_VERSION_BRIDGE = `window.korvaliNative = { appVersion: () => Promise.resolve('1.0.0') }`
 
 /** What the check found on each screen, by the screen's name; a clean screen is an empty list. */
 type Report = Record<string, Finding[]>
@@ -58,23 +63,28 @@ const cleanReport = (report: Report): Report =>
 
 async function open(scheme: Scheme, route: string, bridge?: string): Promise<OpenedApp> {
   const opened = await openApp(env.browser, env.stack, route, { colorScheme: scheme })
-  if (bridge !== undefined) {
-    await opened.context.addInitScript(bridge)
-    await opened.page.reload()
-  }
+  if (bridge !== undefined) await inPhoneShell(opened, bridge)
   return opened
+}
+
+/**
+ * Waits for what just opened to settle: the kit's transitions mark an element "…-enter-active" from
+ * before it is put in the page until its opening animation has ended.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[class*="-enter-active"]') === null)
 }
 
 /** The kit's dialog, shown and settled (its opening animation over). */
 async function dialogOpen(page: Page, title: string): Promise<void> {
   await page.locator('.van-dialog__header', { hasText: title }).waitFor()
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 /** A toast, shown and settled (its fade over). */
 async function toastShown(page: Page): Promise<void> {
   await page.locator('.van-toast__text').first().waitFor()
-  await page.waitForTimeout(300)
+  await settled(page)
 }
 
 async function cancelDialog(page: Page): Promise<void> {
@@ -84,14 +94,10 @@ async function cancelDialog(page: Page): Promise<void> {
 
 async function signedIn(scheme: Scheme, bridge?: string): Promise<OpenedApp> {
   const opened = await open(scheme, '/login', bridge)
-  await opened.context.grantPermissions(['geolocation'])
-  await opened.context.setGeolocation(PHONE_GPS)
-  await logIn(opened.page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-  await eventually(() => hash(opened.page)).toBe('#/index/location')
+  await withPhoneFix(opened.context)
+  await logInAsDemo(env, opened.page)
   return opened
 }
-
-const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
 
 // every screen with data on it: no serious or critical violation, one main region and one level-one
 // heading, and in the dark scheme a dark ground behind its middle (behind the map, the page's own)

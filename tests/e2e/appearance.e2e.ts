@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { hash, logIn, openApp, useStack, type OpenedApp } from './harness'
+import {
+  eventually,
+  hash,
+  holdModule,
+  logInAsDemo,
+  openApp,
+  openLoggedIn,
+  tab,
+  takenOver,
+  useStack,
+  type OpenedApp,
+} from './harness'
 import { DARK_LUMINANCE, groundLuminance, measureGround } from './screen-checks'
 
 const env = useStack()
 
 type Scheme = 'light' | 'dark'
-
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
 
 /** Whether the page shows the dark scheme: the kit's dark class on the root, and a dark ground. */
 async function shownScheme(page: Page): Promise<Scheme> {
@@ -22,10 +31,8 @@ const choice = (page: Page, label: string) => page.getByRole('radio', { name: la
 
 /** Logs the demo account in on a system of `scheme` and opens the settings tab. */
 async function onSettings(scheme: Scheme): Promise<OpenedApp> {
-  const opened = await openApp(env.browser, env.stack, '/login', { colorScheme: scheme })
-  await logIn(opened.page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-  await eventually(() => hash(opened.page)).toBe('#/index/location')
-  await opened.page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  const opened = await openLoggedIn(env, { colorScheme: scheme })
+  await tab(opened.page, '我的').click()
   await choice(opened.page, '跟随系统').waitFor()
   return opened
 }
@@ -33,12 +40,7 @@ async function onSettings(scheme: Scheme): Promise<OpenedApp> {
 /** A new page of `context` whose app module is held back, recording the ground at every frame from the first. */
 async function heldLogin(context: BrowserContext): Promise<{ page: Page; release: () => void }> {
   const page = await context.newPage()
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdModule(page)
   await page.addInitScript(`(() => {
     const measure = ${measureGround.toString()}
     window.__grounds = []
@@ -52,8 +54,6 @@ async function heldLogin(context: BrowserContext): Promise<{ page: Page; release
 }
 
 const grounds = (page: Page) => page.evaluate(() => (window as unknown as { __grounds: number[] }).__grounds)
-const prerendered = (page: Page) =>
-  page.evaluate(() => document.getElementById('app')?.hasAttribute('data-prerendered'))
 
 describe('the dark scheme', () => {
   it('a dark system gets the dark scheme at the first paint of the pre-rendered login, before the app code runs', async () => {
@@ -62,12 +62,12 @@ describe('the dark scheme', () => {
     await page.goto(env.stack.appUrl, { waitUntil: 'commit' })
     await page.locator('button.van-button--block').waitFor()
     await page.waitForTimeout(200)
-    expect(await prerendered(page)).toBe(true)
+    expect(await takenOver(page)).toBe(false)
     const painted = await grounds(page)
     expect(painted.length).toBeGreaterThan(0)
     expect(painted.filter((ground) => ground >= DARK_LUMINANCE)).toEqual([])
     release()
-    await eventually(() => prerendered(page)).toBe(false)
+    await eventually(() => takenOver(page)).toBe(true)
     expect(await shownScheme(page)).toBe('dark')
     await context.close()
   })
@@ -88,9 +88,8 @@ describe('the dark scheme', () => {
       await page.reload()
       await eventually(() => hash(page)).toBe('#/login')
       expect(await shownScheme(page)).toBe(chosen)
-      await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-      await eventually(() => hash(page)).toBe('#/index/location')
-      await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+      await logInAsDemo(env, page)
+      await tab(page, '我的').click()
       await eventually(() => choice(page, label).getAttribute('aria-checked')).toBe('true')
 
       // the next start, the app's code held back: the pre-rendered login shows the chosen scheme

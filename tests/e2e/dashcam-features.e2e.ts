@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { CardFile, DashcamSettings } from '../../sim/control-client'
-import { fileListXml } from './file-list'
-import { hash, openApp, useStack, type OpenedApp } from './harness'
+import { fileListXml, isVideo } from './file-list'
+import { DIALOG, eventually, hash, openApp, TOAST, useStack, type OpenedApp } from './harness'
 
 const env = useStack()
 
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
-const TOAST = '.van-toast:visible .van-toast__text'
-const DIALOG = '.van-dialog:visible'
 const PICTURE = '.recording .thumb-picture'
 const MB = 1024 ** 2
 
-const isVideo = (file: CardFile) => /(MP4|mp4|MOV|mov)$/.test(file.name)
 const isEvent = (file: CardFile) => (file.attr & 1) === 1 || ['EMR', 'RO'].includes(file.folder)
 const cardPath = (file: CardFile) => `A:\\${file.folder}\\${file.name}`
 
@@ -193,23 +189,6 @@ describe('the recordings, as their owners expect', () => {
     await context.close()
   })
 
-  it('the keyboard reaches "删除": focused, it shows as a swipe shows it', async () => {
-    const { page, context } = await recordings()
-    const [first] = await cardVideos()
-    const button = cell(page, first!.name).getByRole('button', { name: '删除' })
-    const inView = () =>
-      button.evaluate((element) => {
-        const box = element.getBoundingClientRect()
-        return box.left >= 0 && box.right <= window.innerWidth
-      })
-    expect(await inView()).toBe(false)
-    await button.focus()
-    await eventually(inView).toBe(true)
-    await page.keyboard.press('Enter')
-    await eventually(() => page.locator(`${DIALOG} .van-dialog__message`).textContent()).toBe(first!.name)
-    await context.close()
-  })
-
   it('a locked clip asks a second time, and goes only when that is confirmed too', async () => {
     const { page, context } = await recordings()
     const locked = (await cardVideos()).find((file) => file.attr === 33 && file.folder === 'MOVIE')
@@ -363,8 +342,6 @@ describe('the card on the dashcam manager', () => {
     )
     return opened
   }
-  const codes = async () =>
-    (await env.control.log('dashcam')).filter((entry) => entry.path === '/').map((entry) => entry.query.cmd)
   const CARD = '.card-cell'
   const CARD_LINE = '.card-cell .van-cell__value'
 
@@ -372,12 +349,12 @@ describe('the card on the dashcam manager', () => {
     const { page, context } = await manager()
     await eventually(() => page.locator(CARD_LINE).textContent()).toBe('可用 12.3 GB')
     expect(await page.locator(`${CARD} .van-cell__title`).textContent()).toBe('存储卡')
-    expect(await codes()).toEqual(['3016', '3005', '3006', '3012', '3024', '3017'])
+    expect(await env.dashcamCodes()).toEqual(['3016', '3005', '3006', '3012', '3024', '3017'])
     await page.getByText('格式化存储卡', { exact: true }).click()
     await page.locator(`${DIALOG} .van-dialog__confirm`).click()
     await eventually(() => page.locator(TOAST).textContent()).toBe('格式化成功')
     await eventually(() => page.locator(CARD_LINE).textContent()).toBe('可用 32.0 GB')
-    expect((await codes()).slice(-4)).toEqual(['3016', '3010', '3024', '3017'])
+    expect((await env.dashcamCodes()).slice(-4)).toEqual(['3016', '3010', '3024', '3017'])
     await context.close()
   })
 
@@ -388,7 +365,7 @@ describe('the card on the dashcam manager', () => {
   ])('%s', async (_case, settings, line, asked) => {
     await env.control.setDashcam(settings)
     const { page, context, pageErrors } = await manager()
-    await eventually(async () => (await codes()).slice(4)).toEqual(asked)
+    await eventually(async () => (await env.dashcamCodes()).slice(4)).toEqual(asked)
     if (line === null) {
       await page.waitForTimeout(500)
       expect(await page.locator(CARD).count()).toBe(0)

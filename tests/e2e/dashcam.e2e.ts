@@ -2,18 +2,15 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import type { Page } from 'playwright-core'
-import { fileListXml } from './file-list'
+import { fileListXml, isVideo } from './file-list'
 import { REPLY_CASES } from '../../src/dashcam/reply-tree.cases'
-import { hash, openApp, useStack, type OpenedApp } from './harness'
+import { DIALOG, eventually, hash, LOADING, openApp, openManager, TOAST, useStack } from './harness'
 
 const env = useStack()
 
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
 const STATUS = '.status-line'
 const VERSION = '.version-line'
 const HINT = '.wifi-hint'
-const TOAST = '.van-toast:visible .van-toast__text'
-const DIALOG = '.van-dialog:visible'
 const VERSION_TEXT = 'QZT-D1_V2.1.7_20240315'
 
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent()
@@ -30,26 +27,16 @@ async function commands(): Promise<{ cmd: string; str?: string; status?: number 
     }))
 }
 
-const codes = async () => (await commands()).map((command) => command.cmd)
-
-/** The manager, opened from the login screen's "wifi直连" once start-up has attached the services. */
-async function manager(): Promise<OpenedApp> {
-  const opened = await openApp(env.browser, env.stack, '/login')
-  await opened.page.getByRole('button', { name: 'wifi直连' }).click()
-  await eventually(() => hash(opened.page)).toBe('#/wifiVideoManager')
-  return opened
-}
+const manager = () => openManager(env)
 
 /** The videos the card lists, in its order, with the address each plays from. */
 async function cardVideos(): Promise<{ name: string; time: string; url: string }[]> {
   const { files } = await env.control.dashcam()
-  return files
-    .filter((file) => /(MP4|mp4|MOV|mov)$/.test(file.name))
-    .map((file) => ({
-      name: file.name,
-      time: file.time,
-      url: `${env.stack.sim.cameraBase}${file.folder}/${encodeURI(file.name)}`,
-    }))
+  return files.filter(isVideo).map((file) => ({
+    name: file.name,
+    time: file.time,
+    url: `${env.stack.sim.cameraBase}${file.folder}/${encodeURI(file.name)}`,
+  }))
 }
 
 describe('the dashcam manager', () => {
@@ -99,7 +86,7 @@ describe('the dashcam manager', () => {
     await page.getByRole('button', { name: '检查连接状态' }).click()
     await eventually(() => text(page, STATUS)).toBe('连接状态：已连接')
     expect(await page.locator(HINT).count()).toBe(0)
-    await eventually(() => codes()).toEqual(['3016', '3005', '3006'])
+    await eventually(() => env.dashcamCodes()).toEqual(['3016', '3005', '3006'])
     // the version is read only at opening
     expect(await text(page, VERSION)).toBe('版本：')
     expect(pageErrors).toEqual([])
@@ -123,7 +110,7 @@ describe('the dashcam manager', () => {
 
     await env.control.fault({ cmd: 3016 }, { kind: 'delay', ms: 27_000 })
     const slow = await manager()
-    await eventually(() => slow.page.locator('.van-toast--loading:visible').textContent()).toBe('正在连接')
+    await eventually(() => slow.page.locator(LOADING).textContent()).toBe('正在连接')
     await expect.poll(() => text(slow.page, TOAST), { timeout: 30_000, interval: 250 }).toBe('未连接')
     expect(slow.pageErrors).toEqual([])
     await slow.context.close()
@@ -139,7 +126,7 @@ describe('the dashcam manager', () => {
       '行车记录仪中的所有视频图片等数据将被删除',
     )
     await page.locator(`${DIALOG} .van-dialog__confirm`).click()
-    await eventually(() => page.locator('.van-toast--loading:visible').textContent()).toBe('正在格式化……')
+    await eventually(() => page.locator(LOADING).textContent()).toBe('正在格式化……')
     expect(await page.locator(DIALOG).count()).toBe(1)
     await eventually(() => text(page, TOAST)).toBe('格式化成功')
     await eventually(() => page.locator(DIALOG).count()).toBe(0)
@@ -155,7 +142,7 @@ describe('the dashcam manager', () => {
     await page.getByText('格式化存储卡', { exact: true }).click()
     await page.locator(`${DIALOG} .van-dialog__cancel`).click()
     await eventually(() => page.locator(DIALOG).count()).toBe(0)
-    expect(await codes()).not.toContain('3010')
+    expect(await env.dashcamCodes()).not.toContain('3010')
 
     // the dashcam's reply stops before its root closes, after "<Status>0</Status>"
     await env.control.fault({ cmd: 3010 }, { kind: 'malformed' })
@@ -173,7 +160,7 @@ describe('the dashcam manager', () => {
     await eventually(() => hash(page)).toBe('#/wifiVideoManager?path=/wifiVideoManager')
     await eventually(() => text(page, STATUS)).toBe('连接状态：已连接')
     await eventually(() => text(page, VERSION)).toBe(`版本：${VERSION_TEXT}`)
-    expect(await codes()).toEqual(['3016', '3005', '3006', '3012'])
+    expect(await env.dashcamCodes()).toEqual(['3016', '3005', '3006', '3012'])
     expect(pageErrors).toEqual([])
     await context.close()
   })
@@ -215,7 +202,7 @@ describe('the recordings', () => {
     await eventually(() => page.locator('.video-player').count()).toBe(0)
     expect(await hash(page)).toBe('#/video')
     // closing went back to the list as it was, not to a new opening of it
-    expect((await codes()).filter((cmd) => cmd === '3015')).toHaveLength(1)
+    expect((await env.dashcamCodes()).filter((cmd) => cmd === '3015')).toHaveLength(1)
     expect(pageErrors).toEqual([])
     await context.close()
   })
@@ -224,7 +211,7 @@ describe('the recordings', () => {
     const { page, context } = await openApp(env.browser, env.stack, '/video')
     await eventually(() => hash(page)).toBe('#/video?path=/video')
     await eventually(() => page.locator('.movie-cell').count()).toBe((await cardVideos()).length)
-    expect((await codes()).filter((cmd) => cmd === '3015')).toHaveLength(1)
+    expect((await env.dashcamCodes()).filter((cmd) => cmd === '3015')).toHaveLength(1)
     await context.close()
   })
 

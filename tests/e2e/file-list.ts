@@ -1,5 +1,8 @@
 import { xmlDocument, type XmlElement } from '../../sim/dashcam/xml'
 
+/** Whether a file the card lists is a video the recordings screen shows. */
+export const isVideo = (file: { name: string }): boolean => /(MP4|mp4|MOV|mov)$/.test(file.name)
+
 /** One entry of a file list as a test writes it; the path defaults to the card's MOVIE folder. */
 export interface ListedFile {
   name: string

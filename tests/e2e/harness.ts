@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import {
   createControlClient,
   type ControlClient,
@@ -8,8 +8,11 @@ import {
 } from '../../sim/control-client'
 import {
   launchBrowser,
+  logIn,
+  openApp,
   startStack,
   takePolicyViolations,
+  type OpenedApp,
   type PolicyViolation,
   type Stack,
 } from '../../scripts/stack'
@@ -33,6 +36,8 @@ export interface StackHandle {
   readonly control: ControlClient
   /** The server requests of one endpoint ("user/login"), oldest first. */
   requests(endpoint: string): Promise<LogEntry[]>
+  /** The dashcam commands received, by code, oldest first (the files it served left out). */
+  dashcamCodes(): Promise<string[]>
 }
 
 const describeViolation = (v: PolicyViolation): string =>
@@ -104,7 +109,81 @@ export function useStack(): StackHandle {
       const log = await started(control).log('server')
       return log.filter((entry) => entry.path === `/gps-server/${endpoint}`)
     },
+    async dashcamCodes() {
+      const log = await started(control).log('dashcam')
+      return log.filter((entry) => entry.path === '/').map((entry) => entry.query.cmd ?? '')
+    },
   }
+}
+
+/**
+ * Polls `read` until its value passes the assertion that follows, for up to 15 s unless told: a fresh
+ * page's first screen can take a few seconds on a busy machine.
+ */
+export const eventually = <T>(read: () => Promise<T>, { timeout = 15_000, interval = 100 } = {}) =>
+  expect.poll(read, { timeout, interval })
+
+/** The text of the kit's toast that shows now. */
+export const TOAST = '.van-toast:visible .van-toast__text'
+/** The kit's loading indicator while it shows. */
+export const LOADING = '.van-toast--loading:visible'
+/** The kit's dialog while it shows. */
+export const DIALOG = '.van-dialog:visible'
+
+/** The item of the tab bar labelled `label`. */
+export const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
+
+/** Logs the demo account in on the login screen `page` shows, and waits for the location tab. */
+export async function logInAsDemo(env: StackHandle, page: Page): Promise<void> {
+  const { demo } = env.stack.sim
+  await logIn(page, demo.mobile, demo.password)
+  await eventually(() => hash(page)).toBe('#/index/location')
+}
+
+/** A new phone context, opened on the login screen, with the demo account logged in: ends on the location tab. */
+export async function openLoggedIn(
+  env: StackHandle,
+  options: BrowserContextOptions = {},
+): Promise<OpenedApp> {
+  const opened = await openApp(env.browser, env.stack, '/login', options)
+  await logInAsDemo(env, opened.page)
+  return opened
+}
+
+/** The dashcam manager, opened from the login screen's "wifi直连" once start-up has attached the services. */
+export async function openManager(env: StackHandle): Promise<OpenedApp> {
+  const opened = await openApp(env.browser, env.stack, '/login')
+  await opened.page.getByRole('button', { name: 'wifi直连' }).click()
+  await eventually(() => hash(opened.page)).toBe('#/wifiVideoManager')
+  return opened
+}
+
+/** A native bridge defined by its members, as the phone app's shell defines it before the app's module runs. */
+export const bridgeScript = (members: string): string => `window.korvaliNative = { ${members} }`
+
+/** A shell whose version service reports 1.0.0, older than the version the server publishes. */
+export const OLD_VERSION_BRIDGE = bridgeScript("appVersion: () => Promise.resolve('1.0.0')")
+
+/** Makes an opened page the phone app's: `bridge` is put in before the app's code, and the page loads again. */
+export async function inPhoneShell(opened: OpenedApp, bridge: string): Promise<void> {
+  await opened.context.addInitScript(bridge)
+  await opened.page.reload()
+}
+
+/** Holds the page's app module back until the returned function is called. */
+export async function holdModule(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** Whether the app has taken the page over: the shell's mark on `#app` is gone. */
+export function takenOver(page: Page): Promise<boolean> {
+  return page.evaluate(() => !document.getElementById('app')?.hasAttribute('data-prerendered'))
 }
 
 /** The route in the page's address, decoded: "#/index/location?path=/index/location". */
@@ -193,6 +272,17 @@ export interface TraceRecord {
 
 /** Where the browser context says the phone is (WGS-84), for tests that grant a position. */
 export const PHONE_GPS = { longitude: 121.4737, latitude: 31.2304 }
+
+/** Grants the context the phone's position, `PHONE_GPS`. */
+export async function withPhoneFix(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(PHONE_GPS)
+}
+
+/** A straight GPS track of `count` points near the demo car, about 4 m apart. */
+export function gpsTrack(count: number): { lon: number; lat: number }[] {
+  return Array.from({ length: count }, (_, n) => ({ lon: 121.38 + n * 0.00003, lat: 31.9 + n * 0.00002 }))
+}
 
 /** Everything the map stand-in was asked to do in this page, oldest first. */
 export function mapTrace(page: Page): Promise<TraceRecord[]> {

@@ -3,22 +3,25 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fileListXml } from './file-list'
-import { hash, logIn, openApp, successEnvelope, useStack, type OpenedApp } from './harness'
+import {
+  eventually,
+  hash,
+  logIn,
+  logInAsDemo,
+  openApp,
+  openManager,
+  successEnvelope,
+  tab,
+  TOAST,
+  useStack,
+  type OpenedApp,
+} from './harness'
 
 const env = useStack()
 
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent()
 const STATUS = '.status-line'
-const TOAST = '.van-toast:visible .van-toast__text'
-
-/** The dashcam manager, opened from the login screen once start-up has attached the services. */
-async function manager(): Promise<OpenedApp> {
-  const opened = await openApp(env.browser, env.stack, '/login')
-  await opened.page.getByRole('button', { name: 'wifi直连' }).click()
-  await eventually(() => hash(opened.page)).toBe('#/wifiVideoManager')
-  return opened
-}
+const manager = () => openManager(env)
 
 /** What the reachability check's toast says once the check has answered (the loading text aside). */
 async function checkOutcome(page: Page): Promise<string | null> {
@@ -32,8 +35,7 @@ async function checkOutcome(page: Page): Promise<string | null> {
 
 async function loggedIn(): Promise<OpenedApp> {
   const opened = await openApp(env.browser, env.stack)
-  await logIn(opened.page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-  await eventually(() => hash(opened.page)).toBe('#/index/location')
+  await logInAsDemo(env, opened.page)
   return opened
 }
 
@@ -222,7 +224,7 @@ describe('a track list whose mileage is nested 20,000 deep', () => {
       { endpoint: 'track/list' },
       { kind: 'body', body, contentType: 'application/json' },
     )
-    await page.locator('.van-tabbar-item', { hasText: '轨迹' }).click()
+    await tab(page, '轨迹').click()
     const cells = page.locator('.track-cell')
     await eventually(() => cells.count()).toBe(3)
     expect(

@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hash, lastMap, logIn, openApp, successEnvelope, useStack } from './harness'
+import {
+  DIALOG,
+  eventually,
+  gpsTrack,
+  hash,
+  lastMap,
+  openApp,
+  openLoggedIn,
+  successEnvelope,
+  takenOver,
+  useStack,
+} from './harness'
+import { isVideo } from './file-list'
 
 const env = useStack()
-
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
 
 /** The focused element as the keyboard user meets it: its name and whether a ring shows around it. */
 interface Focused {
@@ -41,14 +51,10 @@ async function tabTo(page: Page, name: string): Promise<Focused> {
   throw new Error(`Tab never reached "${name}"`)
 }
 
-/** A straight GPS track of `count` points about 4 m apart. */
-const gpsTrack = (count: number) =>
-  Array.from({ length: count }, (_, n) => ({ lon: 121.38 + n * 0.00003, lat: 31.9 + n * 0.00002 }))
-
 describe('with the keyboard alone', () => {
   it('logs in, each control showing its ring, and moves from tab to tab and into a track', async () => {
     const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/login')
-    await page.waitForFunction(() => !document.getElementById('app')?.hasAttribute('data-prerendered'))
+    await eventually(() => takenOver(page)).toBe(true)
     const { demo } = env.stack.sim
 
     expect(await tabTo(page, 'username')).toMatchObject({ ring: true })
@@ -82,9 +88,7 @@ describe('with the keyboard alone', () => {
   })
 
   it('plays a replay, sets it to follow the car and moves it along with the arrow keys', async () => {
-    const { page, context } = await openApp(env.browser, env.stack, '/login')
-    await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-    await eventually(() => hash(page)).toBe('#/index/location')
+    const { page, context } = await openLoggedIn(env)
     await env.control.fault({ endpoint: 'track/detail' }, successEnvelope({ points: gpsTrack(280) }))
     await page.evaluate(() => (location.hash = '#/track?trackId=1'))
     await page.locator('.replay-slider').waitFor()
@@ -119,7 +123,7 @@ describe('with the keyboard alone', () => {
 
   it('opens the format dialog, keeps the focus inside it, and cancels it back to "格式化存储卡"', async () => {
     const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/login')
-    await page.waitForFunction(() => !document.getElementById('app')?.hasAttribute('data-prerendered'))
+    await eventually(() => takenOver(page)).toBe(true)
     await tabTo(page, 'wifi直连')
     await page.keyboard.press('Enter')
     await page.locator('.status-line', { hasText: '已连接' }).waitFor()
@@ -142,8 +146,7 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'hidden' })
     await eventually(async () => (await focused(page)).name).toBe('格式化存储卡')
-    const commands = (await env.control.log('dashcam')).map((entry) => entry.query.cmd)
-    expect(commands).not.toContain('3010')
+    expect(await env.dashcamCodes()).not.toContain('3010')
 
     // Enter on the cancel button closes it the same way
     await page.keyboard.press('Enter')
@@ -159,20 +162,29 @@ describe('with the keyboard alone', () => {
   it('reaches a recording\'s "删除" without a swipe: the cell opens while it has the focus, and Enter asks first', async () => {
     const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/video')
     await page.locator('.movie-cell').first().waitFor()
-    expect(await tabTo(page, '删除')).toMatchObject({ ring: true })
+    const [video] = (await env.control.dashcam()).files.filter(isVideo)
     const first = page.locator('.recording').first()
-    // the kit's swipe cell moves its content aside to show the button
+    const button = first.getByRole('button', { name: '删除' })
+    const inView = () =>
+      button.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        return box.left >= 0 && box.right <= window.innerWidth
+      })
+    expect(await inView()).toBe(false)
+    expect(await tabTo(page, '删除')).toMatchObject({ ring: true })
+    // the kit's swipe cell moves its content aside to show the button, as a swipe shows it
     await eventually(() =>
       first
         .locator('.van-swipe-cell__wrapper')
         .evaluate((wrapper) => new DOMMatrixReadOnly(getComputedStyle(wrapper).transform).m41),
     ).toBeLessThan(-10)
+    await eventually(inView).toBe(true)
     await page.keyboard.press('Enter')
     await page.getByRole('dialog').waitFor()
+    await eventually(() => page.locator(`${DIALOG} .van-dialog__message`).textContent()).toBe(video?.name)
     await page.keyboard.press('Escape')
     await page.getByRole('dialog').waitFor({ state: 'hidden' })
-    const commands = (await env.control.log('dashcam')).map((entry) => entry.query.cmd)
-    expect(commands).not.toContain('4003')
+    expect(await env.dashcamCodes()).not.toContain('4003')
     expect(pageErrors).toEqual([])
     await context.close()
   })

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
-  hash,
+  eventually,
+  gpsTrack,
   lastMap,
-  logIn,
+  logInAsDemo,
   openApp,
+  openLoggedIn,
   PHONE_GPS,
   successEnvelope,
   useStack,
+  withPhoneFix,
   type OpenedApp,
   type TraceRecord,
 } from './harness'
@@ -25,14 +28,6 @@ async function lastDrawing(page: Page): Promise<TraceRecord[]> {
     .filter((record) => record.op === 'addOverlay')
 }
 
-const eventually = <T>(read: () => Promise<T>, timeout = 15_000) =>
-  expect.poll(read, { timeout, interval: 50 })
-
-async function withPhoneFix(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(PHONE_GPS)
-}
-
 /** The car `metres` north of the phone, as the server reports it (GPS). */
 function carNorthOfPhone(metres: number): { lon: number; lat: number } {
   return { lon: PHONE_GPS.longitude, lat: PHONE_GPS.latitude + metres / METRES_PER_DEGREE_LAT }
@@ -42,8 +37,7 @@ function carNorthOfPhone(metres: number): { lon: number; lat: number } {
 async function onLocationTab(): Promise<OpenedApp> {
   const app = await openApp(env.browser, env.stack, '/login')
   await withPhoneFix(app.context)
-  await logIn(app.page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-  await eventually(() => hash(app.page)).toBe('#/index/location')
+  await logInAsDemo(env, app.page)
   return app
 }
 
@@ -128,16 +122,9 @@ describe('finding the car from the location tab', () => {
   })
 })
 
-/** A straight GPS track of `count` evenly spaced points, about 4 m apart. */
-function gpsTrack(count: number): { lon: number; lat: number }[] {
-  return Array.from({ length: count }, (_, n) => ({ lon: 121.38 + n * 0.00003, lat: 31.9 + n * 0.00002 }))
-}
-
 /** Logs in, opens a track of `count` points and waits for its line; returns the line's path. */
 async function onTrack(count: number): Promise<OpenedApp & { path: [number, number][] }> {
-  const app = await openApp(env.browser, env.stack, '/login')
-  await logIn(app.page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-  await eventually(() => hash(app.page)).toBe('#/index/location')
+  const app = await openLoggedIn(env)
   await env.control.fault({ endpoint: 'track/detail' }, successEnvelope({ points: gpsTrack(count) }))
   await app.page.evaluate(() => (location.hash = '#/track?trackId=1'))
   // the location tab's map was the last one until the track's is made
@@ -172,7 +159,7 @@ async function playUntilEnd(page: Page, timeout: number): Promise<number> {
   const before = (await carPositions(page)).length
   await page.locator('.replay-play', { hasText: '播放' }).click()
   await page.locator('.replay-play', { hasText: '暂停' }).waitFor()
-  await eventually(() => page.locator('.replay-play').textContent(), timeout).toMatch(/播放/)
+  await eventually(() => page.locator('.replay-play').textContent(), { timeout }).toMatch(/播放/)
   const run = (await carPositions(page)).slice(Math.max(0, before))
   return (run.at(-1)?.at ?? 0) - (run[0]?.at ?? 0)
 }

@@ -1,27 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
+  eventually,
+  gpsTrack,
+  hash,
   lastMap,
+  logInAsDemo,
   mapTrace,
   openApp,
   PHONE,
-  PHONE_GPS,
+  successEnvelope,
+  tab,
   useStack,
   watchPolicy,
+  withPhoneFix,
   type OpenedApp,
   type TraceRecord,
-  hash,
-  successEnvelope,
-  logIn,
 } from './harness'
 
 const env = useStack()
 
 const DEFAULT = { lng: 121.404, lat: 31.915 }
 const MARKER_BOX = { size: { width: 40, height: 40 }, anchor: { width: 20, height: 40 } }
-
-/** Polls until the value matches; the first screen of a fresh page can take a few seconds. */
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
 
 function text(page: Page, selector: string): Promise<string> {
   return page
@@ -88,23 +88,11 @@ function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __routes: string[] }).__routes)
 }
 
-async function withPhoneFix(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(PHONE_GPS)
-}
-
 /** Logs the demo account in through the login screen; ends on "/index/location". */
 async function loggedIn(opened?: OpenedApp): Promise<OpenedApp> {
   const app = opened ?? (await openApp(env.browser, env.stack, '/login'))
-  const { page } = app
-  await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-  await eventually(() => hash(page)).toBe('#/index/location')
+  await logInAsDemo(env, app.page)
   return app
-}
-
-/** A GPS track of `count` points near the default point, a few metres apart. */
-function gpsTrack(count: number): { lon: number; lat: number }[] {
-  return Array.from({ length: count }, (_, n) => ({ lon: 121.38 + n * 0.00003, lat: 31.9 + n * 0.00002 }))
 }
 
 /** Waits for the track map's final drawing and returns the trace of the whole visit. */
@@ -215,7 +203,7 @@ describe('the location screen', () => {
 describe('the track map', () => {
   it('a tap on a track opens it; the points are converted batch after batch and joined by one line', async () => {
     const { page, context, pageErrors } = await loggedIn()
-    await page.locator('.van-tabbar-item', { hasText: '轨迹' }).click()
+    await tab(page, '轨迹').click()
     const cell = page.locator('.track-cell').first()
     const trackId = await cell.getAttribute('data-track-id')
     const reply = page.waitForResponse((response) => response.url().endsWith('track/detail'))

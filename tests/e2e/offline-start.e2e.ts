@@ -5,11 +5,12 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { buildApp, type BuildSettings } from '../../scripts/build-app'
 import { readPolicy, serveStatic, type StaticServer } from '../../scripts/static-server'
-import { logIn, PHONE, useStack, watchPolicy } from './harness'
+import { eventually, logIn, PHONE, useStack, watchPolicy } from './harness'
 
 const env = useStack()
 
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 20_000, interval: 100 })
+// a worker installs, and a whole build is fetched, before a page can be served from the cache
+const settles = { timeout: 20_000 }
 
 /** A phone context in which the app's worker may run. */
 async function workerContext(): Promise<BrowserContext> {
@@ -65,7 +66,7 @@ describe('a start from the phone’s cache', () => {
     page.on('pageerror', (error) => pageErrors.push(error))
     await page.goto(server.url)
     await page.getByRole('button', { name: '登录', exact: true }).waitFor()
-    await eventually(() => servedAndTakenOver(page)).toEqual({ fromWorker: true, takenOver: true })
+    await eventually(() => servedAndTakenOver(page), settles).toEqual({ fromWorker: true, takenOver: true })
     // the failure's toast loads its code with the first login, from the cache too
     await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
     await page.locator('.van-toast').getByText('网络连接异常').waitFor()
@@ -100,7 +101,7 @@ describe('a start from the phone’s cache', () => {
       // a page of the old build, left open across the deployment
       const open = await context.newPage()
       await open.goto(url)
-      await eventually(() => servedAndTakenOver(open)).toEqual({ fromWorker: true, takenOver: true })
+      await eventually(() => servedAndTakenOver(open), settles).toEqual({ fromWorker: true, takenOver: true })
 
       // the new build replaces every file of the old one on the server
       await server?.close()

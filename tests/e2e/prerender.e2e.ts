@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { PHONE, hash, logIn, openApp, useStack, watchPolicy } from './harness'
+import { PHONE, hash, holdModule, logIn, openApp, takenOver, useStack, watchPolicy } from './harness'
 
 const env = useStack()
 
 const LOGIN_BUTTON = 'button.van-button--block'
-
-/** Holds the page's app module back until the returned function is called. */
-async function holdModule(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}
 
 /** A phone context whose app module is held back until `release` is called. */
 async function heldBack(): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
@@ -23,11 +12,6 @@ async function heldBack(): Promise<{ context: BrowserContext; page: Page; releas
   await watchPolicy(context)
   const page = await context.newPage()
   return { context, page, release: await holdModule(page) }
-}
-
-/** Whether the app has taken the page over: the shell's mark on `#app` is gone. */
-function takenOver(page: Page): Promise<boolean> {
-  return page.evaluate(() => !document.getElementById('app')?.hasAttribute('data-prerendered'))
 }
 
 // Watches from the first byte, at every change and every frame, for a rendered login button from the

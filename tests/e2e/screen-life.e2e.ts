@@ -1,33 +1,36 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hash, logIn, openApp, useStack, type OpenedApp } from './harness'
+import {
+  DIALOG,
+  eventually,
+  hash,
+  inPhoneShell,
+  LOADING,
+  logInAsDemo,
+  OLD_VERSION_BRIDGE,
+  openApp,
+  openManager,
+  tab,
+  TOAST,
+  useStack,
+  type OpenedApp,
+} from './harness'
 
 const env = useStack()
 
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
 // what goes with the screen goes as the next one opens, long before any reply the test holds back
-const soon = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 1000, interval: 50 })
-const LOADING = '.van-toast--loading:visible'
-const DIALOG = '.van-dialog:visible'
-const TOAST = '.van-toast:visible .van-toast__text'
-const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
+const soon = <T>(read: () => Promise<T>) => eventually(read, { timeout: 1000, interval: 50 })
 const visible = (page: Page, selector: string) => page.locator(selector).count()
 
-// the phone shell reports its version, so the settings tab offers the update check
-const NATIVE_VERSION = () => {
-  ;(window as unknown as { korvaliNative: unknown }).korvaliNative = {
-    appVersion: () => Promise.resolve('1.0.0'),
-  }
-}
-
-/** Signs the demo account in and opens the settings tab by way of the fault list. */
+/**
+ * Signs the demo account in and opens the settings tab by way of the fault list, in a phone app shell
+ * that reports its version, so that the settings tab offers the update check.
+ */
 async function settingsAfterFaultList(): Promise<OpenedApp> {
   const opened = await openApp(env.browser, env.stack, '/login')
-  await opened.context.addInitScript(NATIVE_VERSION)
-  await opened.page.reload()
+  await inPhoneShell(opened, OLD_VERSION_BRIDGE)
   const { page } = opened
-  await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-  await eventually(() => hash(page)).toBe('#/index/location')
+  await logInAsDemo(env, page)
   await tab(page, '故障码').click()
   await eventually(() => hash(page)).toBe('#/index/faultList')
   await tab(page, '我的').click()
@@ -37,14 +40,10 @@ async function settingsAfterFaultList(): Promise<OpenedApp> {
 
 /** The dashcam manager, opened from the login screen, once it has found the dashcam. */
 async function managerOnline(): Promise<OpenedApp> {
-  const opened = await openApp(env.browser, env.stack, '/login')
-  await opened.page.getByRole('button', { name: 'wifi直连' }).click()
+  const opened = await openManager(env)
   await eventually(() => opened.page.locator('.status-line').textContent()).toBe('连接状态：已连接')
   return opened
 }
-
-const dashcamCodes = async () =>
-  (await env.control.log('dashcam')).filter((entry) => entry.path === '/').map((entry) => entry.query.cmd)
 
 describe('what a screen starts ends with it', () => {
   it('leaving the update check: its indicator goes at once, the next screen takes taps, and no dialog opens', async () => {
@@ -94,7 +93,7 @@ describe('what a screen starts ends with it', () => {
       (await env.control.log('dashcam')).some((entry) => entry.status === 200),
     ).toBe(true)
     await page.waitForTimeout(500)
-    expect(await dashcamCodes()).toEqual(['3016'])
+    expect(await env.dashcamCodes()).toEqual(['3016'])
     expect(await visible(page, TOAST)).toBe(0)
     expect(pageErrors).toEqual([])
     await context.close()
@@ -107,9 +106,15 @@ describe('what a screen starts ends with it', () => {
     await page.getByText('格式化存储卡', { exact: true }).click()
     await page.goBack()
     await eventually(() => hash(page)).toBe('#/login')
-    await page.waitForTimeout(2000)
+    // the held heartbeat, the second of the visit, has been answered; the page would act on it at once
+    await eventually(async () =>
+      (await env.control.log('dashcam'))
+        .filter((entry) => entry.query.cmd === '3016')
+        .map((entry) => entry.status),
+    ).toEqual([200, 200])
+    await page.waitForTimeout(500)
     expect(await visible(page, DIALOG)).toBe(0)
-    expect(await dashcamCodes()).not.toContain('3010')
+    expect(await env.dashcamCodes()).not.toContain('3010')
     expect((await env.control.dashcam()).files).toHaveLength(files)
     await context.close()
   })

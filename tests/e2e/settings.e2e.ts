@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, useStack, type OpenedApp, hash, logIn, successEnvelope } from './harness'
+import {
+  bridgeScript,
+  hash,
+  inPhoneShell,
+  logIn,
+  openApp,
+  successEnvelope,
+  tab,
+  useStack,
+  type OpenedApp,
+} from './harness'
 
 const env = useStack()
 
@@ -10,8 +20,6 @@ const BUILD_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { ver
 const CELLS = ['我的车辆', 'wifi直连', '修改密码', '绑定/更换设备', '解绑设备', '检查新版本']
 const BUILD_LINE = `版本 ${BUILD_VERSION}`
 
-// the phone app's bridge, defined before the app's module runs, as the shell's bridge script does
-const bridgeScript = (members: string) => `window.korvaliNative = { ${members} }`
 /** A shell whose version service reports this build's version. */
 const VERSION_BRIDGE = bridgeScript(`appVersion: () => Promise.resolve(${JSON.stringify(BUILD_VERSION)})`)
 
@@ -30,17 +38,14 @@ const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeho
  */
 async function onSettings(bridge?: string): Promise<OpenedApp & { token: string }> {
   const opened = await openApp(env.browser, env.stack, '/login')
-  const { page, context } = opened
-  if (bridge !== undefined) {
-    await context.addInitScript(bridge)
-    await page.reload()
-  }
+  const { page } = opened
+  if (bridge !== undefined) await inPhoneShell(opened, bridge)
   const login = page.waitForResponse((response) => response.url().endsWith('/gps-server/user/login'))
   await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
   const { data } = (await (await login).json()) as { data?: { token?: unknown } }
   if (typeof data?.token !== 'string') throw new Error('the login gave no token')
   await expect.poll(() => hash(page)).toBe('#/index/location')
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await tab(page, '我的').click()
   await expect.poll(() => hash(page)).toBe('#/index/setting')
   await page.locator('.setting').waitFor()
   return { ...opened, token: data.token }
@@ -48,9 +53,9 @@ async function onSettings(bridge?: string): Promise<OpenedApp & { token: string 
 
 /** Leaves the settings tab for the fault list and comes back: a new opening of the screen. */
 async function reopen(page: Page): Promise<void> {
-  await page.locator('.van-tabbar-item', { hasText: '故障码' }).click()
+  await tab(page, '故障码').click()
   await expect.poll(() => hash(page)).toBe('#/index/faultList')
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await tab(page, '我的').click()
   await page.locator('.setting').waitFor()
 }
 

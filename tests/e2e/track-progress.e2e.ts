@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hash, logIn, openApp, PHONE, successEnvelope, useStack, watchPolicy } from './harness'
+import {
+  eventually,
+  gpsTrack,
+  hash,
+  openLoggedIn,
+  PHONE,
+  successEnvelope,
+  useStack,
+  watchPolicy,
+} from './harness'
 
 const env = useStack()
-
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 50 })
-
-/** A GPS track of `count` points near the demo car, a few metres apart. */
-function gpsTrack(count: number): { lon: number; lat: number }[] {
-  return Array.from({ length: count }, (_, n) => ({ lon: 121.38 + n * 0.00003, lat: 31.9 + n * 0.00002 }))
-}
 
 /** What the map area showed each time its progress text changed. */
 interface Step {
@@ -109,16 +111,15 @@ describe('the track map while it converts', () => {
   })
 
   it('sends no conversion once the screen is left mid-track', async () => {
-    const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/login')
-    await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-    await eventually(() => hash(page)).toBe('#/index/location')
+    const { page, context, pageErrors } = await openLoggedIn(env)
     await env.control.fault({ endpoint: 'track/detail' }, successEnvelope({ points: gpsTrack(2000) }))
     await env.control.setLatency({ conversionMs: 100 })
     await page.evaluate(() => (location.hash = '#/track?trackId=1'))
     await page.getByText(/^正在绘制轨迹 · [3-9]\d \/ 2000$/).waitFor()
 
     await page.locator('.x-header .van-nav-bar__left').click()
-    await eventually(() => hash(page)).toBe('#/index/trackList')
+    // counted as soon as the screen is gone, so that a batch sent after it cannot pass for one sent before
+    await eventually(() => hash(page), { interval: 50 }).toBe('#/index/trackList')
     expect(await page.locator('#map-frame').count()).toBe(0)
     const atLeaving = await conversionCalls()
     // the batch out when the screen closed is answered; no next one follows it

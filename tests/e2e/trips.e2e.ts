@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hash, logIn, openApp, successEnvelope, useStack, type OpenedApp } from './harness'
+import {
+  eventually,
+  hash,
+  logInAsDemo,
+  openLoggedIn,
+  successEnvelope,
+  tab,
+  useStack,
+  type OpenedApp,
+} from './harness'
 
 const env = useStack()
-
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
 
 interface Trip {
   trackId: number
@@ -46,12 +53,10 @@ const pace = (trip: Trip) =>
 
 /** Logs the demo account in and opens the track tab; gives the list the app received. */
 async function onTrackList(): Promise<OpenedApp & { trips: Trip[] }> {
-  const opened = await openApp(env.browser, env.stack, '/login')
+  const opened = await openLoggedIn(env)
   const { page } = opened
-  await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-  await eventually(() => hash(page)).toBe('#/index/location')
   const reply = page.waitForResponse((response) => response.url().endsWith('/gps-server/track/list'))
-  await page.locator('.van-tabbar-item', { hasText: '轨迹' }).click()
+  await tab(page, '轨迹').click()
   const { data } = (await (await reply).json()) as { data: { list: Trip[] } }
   await page.locator('.track-cell').first().waitFor()
   return { ...opened, trips: data.list }
@@ -179,10 +184,8 @@ const note = (page: Page) => page.locator('.maintenance-note')
 
 describe('the next service', () => {
   it('the vehicle record tells the distance to it or that it is due, and the settings tab marks 我的车辆 while due', async () => {
-    const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/login')
-    await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-    await eventually(() => hash(page)).toBe('#/index/location')
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    const { page, context, pageErrors } = await openLoggedIn(env)
+    await tab(page, '我的').click()
     await page.locator('.setting').waitFor()
     // nothing is known of the vehicle yet, and nothing is asked for it here
     expect(await vehicleCell(page).locator('.van-badge').count()).toBe(0)
@@ -217,16 +220,14 @@ describe('the next service', () => {
   })
 
   it('shows nothing for a record without a usable period, and a new sign-in forgets what the last one saw', async () => {
-    const { page, context } = await openApp(env.browser, env.stack, '/login')
-    await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-    await eventually(() => hash(page)).toBe('#/index/location')
+    const { page, context } = await openLoggedIn(env)
     await env.control.fault(
       { endpoint: 'user/vehicleInfo' },
       successEnvelope({ plateNo: '沪A1', mileage: 37400, maintainPeriod: '每年' }),
     )
     await page.evaluate(() => (location.hash = '#/vehicleInfo'))
+    // the note comes with the record, in the same drawing as its fields
     await eventually(() => field(page, '车牌号').inputValue()).toBe('沪A1')
-    await page.waitForTimeout(200)
     expect(await note(page).count()).toBe(0)
 
     await env.control.fault(
@@ -242,9 +243,8 @@ describe('the next service', () => {
 
     await page.getByRole('button', { name: '退出登录' }).click()
     await eventually(() => hash(page)).toBe('#/login')
-    await logIn(page, env.stack.sim.demo.mobile, env.stack.sim.demo.password)
-    await eventually(() => hash(page)).toBe('#/index/location')
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await logInAsDemo(env, page)
+    await tab(page, '我的').click()
     await page.locator('.setting').waitFor()
     expect(await vehicleCell(page).locator('.van-badge').count()).toBe(0)
     await context.close()
