@@ -54,9 +54,10 @@ describe('the main frame', () => {
       if (message.text().startsWith('/index/')) lines.push(message.text())
     })
     await expect(page.locator(TITLE).textContent()).resolves.toBe('Korvali-定位')
-    expect(await page.locator('.van-tabbar-item .van-tabbar-item__text').allTextContents()).toEqual(
-      TAB_LABELS,
-    )
+    // the tab bar comes with its own code, a moment after the frame's title
+    await expect
+      .poll(() => page.locator('.van-tabbar-item .van-tabbar-item__text').allTextContents())
+      .toEqual(TAB_LABELS)
     expect(await selectedTabs(page)).toEqual(['定位'])
     await env.control.clearLog()
 
@@ -90,7 +91,7 @@ describe('the main frame', () => {
     const { page, context } = await openApp(env.browser, env.stack, '/index')
     await expect.poll(() => hash(page)).toBe('#/index/location?path=/index/location')
     await expect.poll(() => page.locator(TITLE).textContent()).toBe('Korvali-定位')
-    expect(await selectedTabs(page)).toEqual(['定位'])
+    await expect.poll(() => selectedTabs(page)).toEqual(['定位'])
     expect(await page.title()).toBe('Korvali-定位')
     // moving to another tab and back, the query is gone and the tab is selected all the same
     await tab(page, '故障码').click()
@@ -256,7 +257,8 @@ describe('the track list', () => {
     const started = await openApp(env.browser, env.stack, '/trackList')
     await expect.poll(() => hash(started.page)).toBe('#/index/trackList?path=/index/trackList')
     await expect.poll(() => started.page.locator(TITLE).textContent()).toBe('Korvali-轨迹')
-    expect(await selectedTabs(started.page)).toEqual(['轨迹'])
+    // the tab bar comes with its own code, a moment after the frame's title
+    await expect.poll(() => selectedTabs(started.page)).toEqual(['轨迹'])
     await started.page.getByText('当前没有行驶轨迹').waitFor()
     await started.context.close()
 
