@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { PHONE, type Stack } from '../scripts/stack'
+import { waitForPageValue } from './page-wait'
 
 /** What every figure gets: the simulator with the app built against it and served, and a browser. */
 export interface BenchContext {
@@ -79,20 +80,13 @@ export async function probeRecord<T>(browser: Browser, probe: PageProbe): Promis
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: probe.cpuRate })
     }
     await page.goto(probe.url)
-    const finished = await page.waitForFunction(
-      ([record, done]) => {
-        const kept = (window as unknown as Record<string, Record<string, unknown> | undefined>)[record]
-        return kept !== undefined && kept[done] !== null && kept[done] !== undefined
-      },
-      [probe.record, probe.done] as const,
-      { timeout: 60_000 },
+    const record = JSON.stringify(probe.record)
+    const done = JSON.stringify(probe.done)
+    return await waitForPageValue<T>(
+      page,
+      `(() => { const kept = window[${record}]; return kept && kept[${done}] != null ? kept : null })()`,
+      60_000,
     )
-    // a wait handle keeps page content alive until disposed
-    await finished.dispose()
-    return (await page.evaluate(
-      (record) => (window as unknown as Record<string, unknown>)[record],
-      probe.record,
-    )) as T
   } finally {
     await context.close()
   }

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { readPolicy, serveStatic } from '../scripts/static-server'
+import { waitForPageValue } from './page-wait'
 
 /** When the login button painted and when a tap on it reached the app, in the page's own clock. */
 export interface StartTimes {
@@ -12,18 +13,13 @@ export const PHONE_SIZED = { viewport: { width: 375, height: 667 }, isMobile: tr
 
 /** Waits until the start probe on `page` has filled `__painted` and `__interactive`, and reads them. */
 export async function startTimes(page: Page): Promise<StartTimes> {
-  await page.waitForFunction(
-    () => {
-      const probe = window as unknown as { __painted?: number; __interactive?: number }
-      return typeof probe.__painted === 'number' && typeof probe.__interactive === 'number'
-    },
-    null,
-    { timeout: 30_000 },
+  return waitForPageValue<StartTimes>(
+    page,
+    `typeof __painted === 'number' && typeof __interactive === 'number'
+      ? { painted: __painted, interactive: __interactive }
+      : null`,
+    30_000,
   )
-  return page.evaluate(() => {
-    const probe = window as unknown as { __painted: number; __interactive: number }
-    return { painted: probe.__painted, interactive: probe.__interactive }
-  })
 }
 
 /**

@@ -110,8 +110,11 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
     for (let run = 0; run < RUNS; run++) {
       app.push(await coldStart(browser, `${stack.appUrl}#/login`))
       plain.push(await coldStart(browser, reference.url))
-      repeat.push(await repeatStart(browser, stack.distDir, READY_PROBE, 4))
     }
+    // apart from the cold starts: a worker's install and precache download are heavy and go on in the
+    // browser after its page is closed, which nearly doubled the cold start that came next
+    for (let run = 0; run < RUNS; run++)
+      repeat.push(await repeatStart(browser, stack.distDir, READY_PROBE, 4))
   } finally {
     await reference.close()
     await rm(folder, { recursive: true, force: true })

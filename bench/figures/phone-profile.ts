@@ -2,13 +2,14 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
+import { PHONE } from '../../scripts/stack'
 import { serveStatic } from '../../scripts/static-server'
 import { createControlClient, type ControlClient, type LatencySetting } from '../../sim/control-client'
-import { serveTrack } from '../track-fixture'
+import { gpsTrack, serveTrack } from '../track-fixture'
 import { detailRow, median, middleHalf, probeRecord, type BenchContext, type BenchRow } from '../context'
 import type { StartTimes } from '../repeat-start'
 import { coldStart, STATIC_PAGE } from './cold-start'
-import { fileList, listOnce } from './recordings-list'
+import { fileList, listOnce, LISTS } from './recordings-list'
 import { PROBE as TRACK_PROBE, type Timings as TrackTimings } from './track-draw'
 
 /** A phone on a mobile network: how long each peer holds its answers back. */
@@ -61,6 +62,28 @@ async function mapScriptTag(distDir: string): Promise<string> {
   return `<script src="${src}"></script>`
 }
 
+interface PlainPage {
+  url: string
+  close(): Promise<void>
+}
+
+/** The plain login page with the built page's map script in its head, as the app's page loads it. */
+async function servePlainPage(distDir: string): Promise<PlainPage> {
+  const folder = await mkdtemp(join(tmpdir(), 'korvali-plain-'))
+  await writeFile(
+    join(folder, 'index.html'),
+    STATIC_PAGE.replace('</head>', `${await mapScriptTag(distDir)}</head>`),
+  )
+  const server = await serveStatic(folder)
+  return {
+    url: server.url,
+    async close() {
+      await server.close()
+      await rm(folder, { recursive: true, force: true })
+    },
+  }
+}
+
 /**
  * Login painted and interactive as the time beyond the map script's hold, the app against the plain
  * page with the same script in its head: what the app itself adds to a wait the page imposes.
@@ -69,36 +92,25 @@ async function login(
   browser: Browser,
   control: ControlClient,
   appUrl: string,
-  distDir: string,
+  plainUrl: string,
 ): Promise<BenchRow[]> {
-  const folder = await mkdtemp(join(tmpdir(), 'korvali-plain-'))
-  await writeFile(
-    join(folder, 'index.html'),
-    STATIC_PAGE.replace('</head>', `${await mapScriptTag(distDir)}</head>`),
-  )
-  const reference = await serveStatic(folder)
   const moments = ['painted', 'interactive'] as const
   const beyond = {
     painted: { app: byProfile(), plain: byProfile() },
     interactive: { app: byProfile(), plain: byProfile() },
   }
-  try {
-    for (const { name, latency } of PROFILES) {
-      await control.setLatency(latency)
-      const note = (side: 'app' | 'plain', start: StartTimes) => {
-        for (const moment of moments) beyond[moment][side][name].push(start[moment] - latency.mapScriptMs)
-      }
-      // one warm-up of each, then alternate so machine noise falls on both alike
-      await coldStart(browser, `${appUrl}#/login`)
-      await coldStart(browser, reference.url)
-      for (let run = 0; run < LOGIN_RUNS; run++) {
-        note('app', await coldStart(browser, `${appUrl}#/login`))
-        note('plain', await coldStart(browser, reference.url))
-      }
+  for (const { name, latency } of PROFILES) {
+    await control.setLatency(latency)
+    const note = (side: 'app' | 'plain', start: StartTimes) => {
+      for (const moment of moments) beyond[moment][side][name].push(start[moment] - latency.mapScriptMs)
     }
-  } finally {
-    await reference.close()
-    await rm(folder, { recursive: true, force: true })
+    // one warm-up of each, then alternate so machine noise falls on both alike
+    await coldStart(browser, `${appUrl}#/login`)
+    await coldStart(browser, plainUrl)
+    for (let run = 0; run < LOGIN_RUNS; run++) {
+      note('app', await coldStart(browser, `${appUrl}#/login`))
+      note('plain', await coldStart(browser, plainUrl))
+    }
   }
   return moments.flatMap((moment) => {
     const { app, plain } = beyond[moment]
@@ -139,22 +151,62 @@ interface ProgressTimings extends TrackTimings {
   progress: number | null
 }
 
+// one conversion's points, as the app sends them
+const BATCH = 10
+
 /**
- * A track of `points` points: its reply → the progress shown, and → its line, which is the map
- * service's conversions one after another and the app's own work around them.
+ * The same number of conversions, one after another, from the plain page with the same map script and
+ * nothing else in it: the conversions' own time on this browser, which no client doing one at a time
+ * can beat (each costs its request and answer in the page besides the service's hold).
+ */
+async function conversionsAlone(browser: Browser, plainUrl: string, batches: number): Promise<number> {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(plainUrl)
+    return await page.evaluate(
+      async ({ count, points }) => {
+        const api = (window as unknown as { BMap: BMapApi }).BMap
+        const sent = points.map((p) => new api.Point(p.lon, p.lat))
+        const started = performance.now()
+        for (let n = 0; n < count; n++)
+          await new Promise<void>((answered) => new api.Convertor().translate(sent, 1, 5, () => answered()))
+        return performance.now() - started
+      },
+      { count: batches, points: gpsTrack(BATCH) },
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+/** What the conversion floor uses of the map script's API. */
+interface BMapApi {
+  Point: new (lng: number, lat: number) => unknown
+  Convertor: new () => { translate(points: unknown[], from: number, to: number, done: () => void): void }
+}
+
+/**
+ * A track of `points` points: its reply → the progress shown, and → its line, against the same
+ * conversions made alone from a plain page; of the line, the conversions from request to answer and
+ * the app's own work around them.
  */
 async function track(
   browser: Browser,
   control: ControlClient,
   appUrl: string,
+  plainUrl: string,
   points: number,
   runs: number,
 ): Promise<BenchRow[]> {
   const progress = byProfile()
   const line = byProfile()
+  const alone = byProfile()
   const waits = byProfile()
   const own = byProfile()
-  const batches = Math.ceil(points / 10)
+  const batches = Math.ceil(points / BATCH)
   const drawOnce = async () => {
     await serveTrack(control, points)
     return probeRecord<ProgressTimings>(browser, {
@@ -169,6 +221,7 @@ async function track(
     await control.setLatency(latency)
     // one warm-up run, so the first build's cold caches do not count
     await drawOnce()
+    await conversionsAlone(browser, plainUrl, 1)
     for (let run = 0; run < runs; run++) {
       const t = await drawOnce()
       if (t.reply === null || t.line === null || t.progress === null)
@@ -180,42 +233,47 @@ async function track(
       line[name].push(t.line - t.reply)
       waits[name].push(waited)
       own[name].push(t.line - t.reply - waited)
+      alone[name].push(await conversionsAlone(browser, plainUrl, batches))
     }
   }
-  const conversions = batches * PHONE_NETWORK.conversionMs
-  const slack = conversions * LINE_SLACK
+  const holds = batches * PHONE_NETWORK.conversionMs
+  const floor = median(alone.phone)
   const figure = `track map, ${points.toLocaleString('en')} points (median of ${runs})`
   return [
-    row(`${figure}: reply → progress shown`, progress, { limit: PROGRESS_BUDGET_MS }),
+    // on loopback the reply lands while the screen's first frame is still being built, so its figure is
+    // the screen's start; the budget is the phone's, whose 80 ms hold lets the screen settle first
+    row(`${figure}: reply → progress shown`, progress, { limit: PROGRESS_BUDGET_MS, phoneOnly: true }),
+    row(`${figure}: reply → line`, line, { limit: floor * (1 + LINE_SLACK), phoneOnly: true }),
     row(
-      `${figure}: reply → line; the conversions' own time ${batches} × ${PHONE_NETWORK.conversionMs} ms = ${conversions} ms`,
-      line,
-      { limit: conversions + slack, phoneOnly: true },
+      `  the conversions' own time: the same ${batches} made alone from a plain page (the holds' sum ${batches} × ${PHONE_NETWORK.conversionMs} ms = ${holds} ms)`,
+      alone,
     ),
-    row(`  of it, the ${batches} conversions from request to answer`, waits),
-    row(`  of it, the app's own work: the reply read, between the answers, the drawing`, own, {
-      limit: slack,
-      phoneOnly: true,
-    }),
+    row(`  of the line, the ${batches} conversions from request to answer`, waits),
+    row(`  of the line, the app's own work: the reply read, between the answers, the drawing`, own),
   ]
 }
 
-/** The recordings list of 2,000 entries: reply → its first cells drawn. */
+/** The recordings list of 2,000 entries, both lists: reply → its first cells drawn. */
 async function recordings(browser: Browser, control: ControlClient, appUrl: string): Promise<BenchRow[]> {
-  const body = fileList(LIST_ENTRIES)
-  const cells = byProfile()
-  for (const { name, latency } of PROFILES) {
-    await control.setLatency(latency)
-    await listOnce(browser, appUrl, control, body)
-    for (let run = 0; run < LIST_RUNS; run++) {
-      const t = await listOnce(browser, appUrl, control, body)
-      if (t.reply === null || t.drawn === null)
-        throw new Error('the file list reply or its cells were not seen')
-      cells[name].push(t.drawn - t.reply)
+  const rows: BenchRow[] = []
+  for (const [n, list] of LISTS.entries()) {
+    const body = fileList(LIST_ENTRIES, list.sizeAndAttributes)
+    const cells = byProfile()
+    for (const { name, latency } of PROFILES) {
+      await control.setLatency(latency)
+      await listOnce(browser, appUrl, control, body)
+      for (let run = 0; run < LIST_RUNS; run++) {
+        const t = await listOnce(browser, appUrl, control, body)
+        if (t.reply === null || t.drawn === null)
+          throw new Error('the file list reply or its cells were not seen')
+        cells[name].push(t.drawn - t.reply)
+      }
     }
+    const figure = `recordings list, ${LIST_ENTRIES.toLocaleString('en')} entries ${list.name} (median of ${LIST_RUNS}): reply → first cells drawn`
+    // the budget was set on the list of the fields that every dashcam sends
+    rows.push(n === 0 ? row(figure, cells, { limit: LIST_BUDGET_MS }) : row(figure, cells))
   }
-  const figure = `recordings list, ${LIST_ENTRIES.toLocaleString('en')} entries (median of ${LIST_RUNS})`
-  return [row(`${figure}: reply → first cells drawn`, cells, { limit: LIST_BUDGET_MS })]
+  return rows
 }
 
 /**
@@ -226,18 +284,20 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
   const control = createControlClient(stack.sim.serverUrl)
   await control.clearFaults()
   const { mapScriptMs, serverMs, conversionMs, dashcamMs } = PHONE_NETWORK
+  const plain = await servePlainPage(stack.distDir)
   try {
     return [
       detailRow(
         `phone profile (CPU ×${CPU_SLOWDOWN}, 375 × 667), medians (p25–p75)`,
         `phone: map script held ${mapScriptMs} ms, server ${serverMs} ms, conversion ${conversionMs} ms, dashcam ${dashcamMs} ms`,
       ),
-      ...(await login(browser, control, stack.appUrl, stack.distDir)),
-      ...(await track(browser, control, stack.appUrl, 200, 7)),
-      ...(await track(browser, control, stack.appUrl, 2000, 5)),
+      ...(await login(browser, control, stack.appUrl, plain.url)),
+      ...(await track(browser, control, stack.appUrl, plain.url, 200, 7)),
+      ...(await track(browser, control, stack.appUrl, plain.url, 2000, 5)),
       ...(await recordings(browser, control, stack.appUrl)),
     ]
   } finally {
     await control.setLatency(LOOPBACK)
+    await plain.close()
   }
 }

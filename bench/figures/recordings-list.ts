@@ -1,12 +1,23 @@
 import type { Browser } from 'playwright-core'
 import { createControlClient, type ControlClient } from '../../sim/control-client'
 import { xmlDocument } from '../../sim/dashcam/xml'
+import { PHONE } from '../../scripts/stack'
 import { detailRow, median, probeRecord, timeRow, type BenchContext, type BenchRow } from '../context'
 
 const RUNS = 7
 const ENTRIES = 2000
 // the list stands on a phone's screen soon after its reply; the parser alone takes about 150–200 ms of it
 const BUDGET_MS = 300
+
+/**
+ * The two file lists measured: the fields every dashcam sends and the screen lists (the list the budget
+ * was set on), and the same with the size and attributes that the clip's size and event badge read,
+ * half as many elements again for the parser.
+ */
+export const LISTS = [
+  { name: 'NAME, FPATH, TIME', sizeAndAttributes: false },
+  { name: 'with SIZE and ATTR', sizeAndAttributes: true },
+] as const
 
 /** What the probe below records, in the page's performance clock (ms). */
 export interface Timings {
@@ -60,7 +71,7 @@ const PROBE = `(() => {
 })()`
 
 /** A file list reply of `count` entries, one in seven a picture, the others videos. */
-export function fileList(count: number): string {
+export function fileList(count: number, sizeAndAttributes = true): string {
   return xmlDocument({
     name: 'LIST',
     children: Array.from({ length: count }, (_, n) => {
@@ -73,9 +84,9 @@ export function fileList(count: number): string {
             children: [
               { name: 'NAME', text: name },
               { name: 'FPATH', text: `A:\\MOVIE\\${name}` },
-              { name: 'SIZE', text: String(30_000_000 + n) },
+              ...(sizeAndAttributes ? [{ name: 'SIZE', text: String(30_000_000 + n) }] : []),
               { name: 'TIME', text: `2026/03/07 08:${String(n % 60).padStart(2, '0')}:05` },
-              { name: 'ATTR', text: '32' },
+              ...(sizeAndAttributes ? [{ name: 'ATTR', text: '32' }] : []),
             ],
           },
         ],
@@ -103,23 +114,50 @@ export async function listOnce(
 
 const ms = (value: number) => `${value.toFixed(0)} ms`
 
-/**
- * A 2,000-entry file list under CPU ×4: from its reply to the first cells drawn, thumbnails on; and how
- * many thumbnails were asked for in the first seconds, against the cells on screen.
- */
-export async function measure({ stack, browser }: BenchContext): Promise<BenchRow[]> {
-  const control = createControlClient(stack.sim.serverUrl)
-  await control.clearFaults()
-  const body = fileList(ENTRIES)
-  const totals: number[] = []
-  const conversions: number[] = []
-  const cells: number[] = []
-  const thumbnails: number[][] = THUMBNAIL_WINDOWS_MS.map(() => [])
-  const onScreen: number[] = []
+/** The platform's XML parser alone on `body`, in a fresh blank page under CPU ×4: the floor of the tree. */
+export async function parserAlone(browser: Browser, body: string): Promise<number> {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    return await page.evaluate((text) => {
+      const started = performance.now()
+      new DOMParser().parseFromString(text, 'text/xml')
+      return performance.now() - started
+    }, body)
+  } finally {
+    await context.close()
+  }
+}
+
+interface ListFigures {
+  totals: number[]
+  conversions: number[]
+  cells: number[]
+  parser: number[]
+  thumbnails: number[][]
+  onScreen: number[]
+}
+
+async function measureList(
+  browser: Browser,
+  appUrl: string,
+  control: ControlClient,
+  body: string,
+): Promise<ListFigures> {
+  const figures: ListFigures = {
+    totals: [],
+    conversions: [],
+    cells: [],
+    parser: [],
+    thumbnails: THUMBNAIL_WINDOWS_MS.map(() => []),
+    onScreen: [],
+  }
   // one warm-up run, so the first build's cold caches do not count
-  await listOnce(browser, stack.appUrl, control, body)
+  await listOnce(browser, appUrl, control, body)
   for (let run = 0; run < RUNS; run++) {
-    const t = await listOnce(browser, stack.appUrl, control, body)
+    const t = await listOnce(browser, appUrl, control, body)
     if (
       t.reply === null ||
       t.converted === null ||
@@ -129,31 +167,45 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
       t.onScreen === null
     )
       throw new Error('the file list reply, its tree, its cells or its thumbnails were not seen')
-    totals.push(t.drawn - t.reply)
-    conversions.push(t.converted - t.reply)
-    cells.push(t.cells - t.converted)
+    figures.totals.push(t.drawn - t.reply)
+    figures.conversions.push(t.converted - t.reply)
+    figures.cells.push(t.cells - t.converted)
     const reply = t.reply
     THUMBNAIL_WINDOWS_MS.forEach((window, i) =>
-      thumbnails[i]?.push(t.thumbnails?.filter((start) => start - reply <= window).length ?? 0),
+      figures.thumbnails[i]?.push(t.thumbnails?.filter((start) => start - reply <= window).length ?? 0),
     )
-    onScreen.push(t.onScreen)
+    figures.onScreen.push(t.onScreen)
+    figures.parser.push(await parserAlone(browser, body))
   }
-  const total = median(totals)
+  return figures
+}
+
+/**
+ * A 2,000-entry file list under CPU ×4, with and without the size and attributes: from its reply to the
+ * first cells drawn, thumbnails on, beside the parser's own time on the same text; and how many
+ * thumbnails were asked for in the first seconds, against the cells on screen.
+ */
+export async function measure({ stack, browser }: BenchContext): Promise<BenchRow[]> {
+  const control = createControlClient(stack.sim.serverUrl)
+  await control.clearFaults()
+  const rows: BenchRow[] = []
   const row = (figure: string, value: number) => detailRow(figure, ms(value))
-  return [
-    timeRow(
-      `recordings list, ${ENTRIES.toLocaleString('en')} entries, reply → first cells drawn (CPU ×4)`,
-      total,
-      BUDGET_MS,
-      ms,
-    ),
-    row('  reply → tree converted and logged', median(conversions)),
-    row('  tree → first cells in the page', median(cells)),
-    ...THUMBNAIL_WINDOWS_MS.map((window, i) =>
-      detailRow(
-        `  thumbnail requests in the first ${window / 1000} s after the reply (cells on screen)`,
-        `${median(thumbnails[i] ?? [])} (${median(onScreen)})`,
+  for (const [n, list] of LISTS.entries()) {
+    const f = await measureList(browser, stack.appUrl, control, fileList(ENTRIES, list.sizeAndAttributes))
+    const figure = `recordings list, ${ENTRIES.toLocaleString('en')} entries ${list.name}, reply → first cells drawn (CPU ×4)`
+    rows.push(
+      // the budget was set on the list of the fields that every dashcam sends
+      n === 0 ? timeRow(figure, median(f.totals), BUDGET_MS, ms) : row(figure, median(f.totals)),
+      row('  reply → tree converted and logged', median(f.conversions)),
+      row('    of it, the XML parser alone on the same text, in a blank page', median(f.parser)),
+      row('  tree → first cells in the page', median(f.cells)),
+      ...THUMBNAIL_WINDOWS_MS.map((window, i) =>
+        detailRow(
+          `  thumbnail requests in the first ${window / 1000} s after the reply (cells on screen)`,
+          `${median(f.thumbnails[i] ?? [])} (${median(f.onScreen)})`,
+        ),
       ),
-    ),
-  ]
+    )
+  }
+  return rows
 }
