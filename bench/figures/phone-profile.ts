@@ -171,6 +171,7 @@ async function conversionsAlone(browser: Browser, plainUrl: string, batches: num
         const api = (window as unknown as { BMap: BMapApi }).BMap
         const sent = points.map((p) => new api.Point(p.lon, p.lat))
         const started = performance.now()
+        // from GPS to the map's own coordinates, as the app asks
         for (let n = 0; n < count; n++)
           await new Promise<void>((answered) => new api.Convertor().translate(sent, 1, 5, () => answered()))
         return performance.now() - started
