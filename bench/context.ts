@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { PHONE, type Stack } from '../scripts/stack'
 import { waitForPageValue } from './page-wait'
 
@@ -69,25 +69,39 @@ export interface PageProbe {
   cpuRate?: number
 }
 
-/** Opens `probe.url` in a fresh phone context and gives the probe's record once it is complete. */
-export async function probeRecord<T>(browser: Browser, probe: PageProbe): Promise<T> {
+/**
+ * A fresh phone context's page, its CPU slowed `cpuRate` times when given, for `use` alone: the
+ * context is closed after it. `script` runs in the page before any of the page's own.
+ */
+export async function withPhonePage<T>(
+  browser: Browser,
+  options: { cpuRate?: number; script?: string },
+  use: (page: Page) => Promise<T>,
+): Promise<T> {
   const context = await browser.newContext(PHONE)
   try {
-    await context.addInitScript(probe.script)
+    if (options.script !== undefined) await context.addInitScript(options.script)
     const page = await context.newPage()
-    if (probe.cpuRate !== undefined) {
+    if (options.cpuRate !== undefined) {
       const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: probe.cpuRate })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate })
     }
+    return await use(page)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Opens `probe.url` in a fresh phone context and gives the probe's record once it is complete. */
+export function probeRecord<T>(browser: Browser, probe: PageProbe): Promise<T> {
+  const record = JSON.stringify(probe.record)
+  const done = JSON.stringify(probe.done)
+  return withPhonePage(browser, probe, async (page) => {
     await page.goto(probe.url)
-    const record = JSON.stringify(probe.record)
-    const done = JSON.stringify(probe.done)
-    return await waitForPageValue<T>(
+    return waitForPageValue<T>(
       page,
       `(() => { const kept = window[${record}]; return kept && kept[${done}] != null ? kept : null })()`,
       60_000,
     )
-  } finally {
-    await context.close()
-  }
+  })
 }

@@ -2,15 +2,14 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { PHONE } from '../../scripts/stack'
 import { serveStatic } from '../../scripts/static-server'
 import { createControlClient, type ControlClient, type LatencySetting } from '../../sim/control-client'
-import { gpsTrack, serveTrack } from '../track-fixture'
-import { detailRow, median, middleHalf, probeRecord, type BenchContext, type BenchRow } from '../context'
+import { gpsTrack } from '../track-fixture'
+import { detailRow, median, middleHalf, withPhonePage, type BenchContext, type BenchRow } from '../context'
 import type { StartTimes } from '../repeat-start'
 import { coldStart, STATIC_PAGE } from './cold-start'
 import { fileList, listOnce, LISTS } from './recordings-list'
-import { PROBE as TRACK_PROBE, type Timings as TrackTimings } from './track-draw'
+import { drawOnce as drawTrack, PROBE as TRACK_PROBE, type Timings as TrackTimings } from './track-draw'
 
 /** A phone on a mobile network: how long each peer holds its answers back. */
 const PHONE_NETWORK: LatencySetting = { mapScriptMs: 300, serverMs: 80, conversionMs: 60, dashcamMs: 30 }
@@ -159,14 +158,10 @@ const BATCH = 10
  * nothing else in it: the conversions' own time on this browser, which no client doing one at a time
  * can beat (each costs its request and answer in the page besides the service's hold).
  */
-async function conversionsAlone(browser: Browser, plainUrl: string, batches: number): Promise<number> {
-  const context = await browser.newContext(PHONE)
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+function conversionsAlone(browser: Browser, plainUrl: string, batches: number): Promise<number> {
+  return withPhonePage(browser, { cpuRate: CPU_SLOWDOWN }, async (page) => {
     await page.goto(plainUrl)
-    return await page.evaluate(
+    return page.evaluate(
       async ({ count, points }) => {
         const api = (window as unknown as { BMap: BMapApi }).BMap
         const sent = points.map((p) => new api.Point(p.lon, p.lat))
@@ -178,9 +173,7 @@ async function conversionsAlone(browser: Browser, plainUrl: string, batches: num
       },
       { count: batches, points: gpsTrack(BATCH) },
     )
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 /** What the conversion floor uses of the map script's API. */
@@ -208,16 +201,12 @@ async function track(
   const waits = byProfile()
   const own = byProfile()
   const batches = Math.ceil(points / BATCH)
-  const drawOnce = async () => {
-    await serveTrack(control, points)
-    return probeRecord<ProgressTimings>(browser, {
-      url: `${appUrl}#/track?trackId=1`,
+  const drawOnce = () =>
+    drawTrack<ProgressTimings>(browser, appUrl, control, {
+      points,
       script: PROGRESS_PROBE,
-      record: '__trackTimings',
-      done: 'line',
       cpuRate: CPU_SLOWDOWN,
     })
-  }
   for (const { name, latency } of PROFILES) {
     await control.setLatency(latency)
     // one warm-up run, so the first build's cold caches do not count

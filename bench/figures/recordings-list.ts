@@ -1,8 +1,15 @@
 import type { Browser } from 'playwright-core'
 import { createControlClient, type ControlClient } from '../../sim/control-client'
 import { xmlDocument } from '../../sim/dashcam/xml'
-import { PHONE } from '../../scripts/stack'
-import { detailRow, median, probeRecord, timeRow, type BenchContext, type BenchRow } from '../context'
+import {
+  detailRow,
+  median,
+  probeRecord,
+  timeRow,
+  withPhonePage,
+  type BenchContext,
+  type BenchRow,
+} from '../context'
 
 const RUNS = 7
 const ENTRIES = 2000
@@ -115,20 +122,14 @@ export async function listOnce(
 const ms = (value: number) => `${value.toFixed(0)} ms`
 
 /** The platform's XML parser alone on `body`, in a fresh blank page under CPU ×4: the floor of the tree. */
-export async function parserAlone(browser: Browser, body: string): Promise<number> {
-  const context = await browser.newContext(PHONE)
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    return await page.evaluate((text) => {
+export function parserAlone(browser: Browser, body: string): Promise<number> {
+  return withPhonePage(browser, { cpuRate: 4 }, (page) =>
+    page.evaluate((text) => {
       const started = performance.now()
       new DOMParser().parseFromString(text, 'text/xml')
       return performance.now() - started
-    }, body)
-  } finally {
-    await context.close()
-  }
+    }, body),
+  )
 }
 
 interface ListFigures {

@@ -52,13 +52,23 @@ export const PROBE = `(() => {
   })
 })()`
 
-async function drawOnce(browser: Browser, appUrl: string, control: ControlClient): Promise<Timings> {
-  await serveTrack(control, POINTS)
-  return probeRecord<Timings>(browser, {
+/**
+ * Opens the track map on a track of `points` points and gives what `script` (the probe above, or one
+ * built on it) recorded once the line was drawn.
+ */
+export async function drawOnce<T extends Timings = Timings>(
+  browser: Browser,
+  appUrl: string,
+  control: ControlClient,
+  { points = POINTS, script = PROBE, cpuRate }: { points?: number; script?: string; cpuRate?: number } = {},
+): Promise<T> {
+  await serveTrack(control, points)
+  return probeRecord<T>(browser, {
     url: `${appUrl}#/track?trackId=1`,
-    script: PROBE,
+    script,
     record: '__trackTimings',
     done: 'line',
+    cpuRate,
   })
 }
 
