@@ -61,6 +61,11 @@ async function run(browser: Browser, stack: Stack): Promise<[Reading, Reading]> 
   try {
     await logIn(page, stack.sim.demo.mobile, stack.sim.demo.password)
     await page.locator('.x-header .van-nav-bar__title').filter({ hasText: 'Korvali-定位' }).waitFor()
+    // the tab bar comes with its own code, a moment after the frame's title
+    await page
+      .locator('.van-tabbar-item')
+      .nth(TITLES.length - 1)
+      .waitFor()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Runtime.enable')
     await switchTabs(page, 0, FEW)
