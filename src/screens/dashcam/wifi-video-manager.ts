@@ -145,7 +145,9 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
       toast.warn('未连接wifi')
       return
     }
-    const confirmed = await dialogs.ask('确认格式化存储卡？', '行车记录仪中的所有视频图片等数据将被删除')
+    const confirmed = await dialogs.ask('确认格式化存储卡？', '行车记录仪中的所有视频图片等数据将被删除', {
+      danger: true,
+    })
     if (!confirmed) return
     dialogs.showLoading('正在格式化……')
     // the command is sent: its outcome is told even when the screen has been left meanwhile
