@@ -3,13 +3,19 @@ import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, type Dial
 import { holdFocus } from './dialog-focus'
 import { STATUS_ATTRIBUTES } from './toast-status'
 
+/** How a confirm dialog looks beyond its texts. */
+export interface AskOptions {
+  /** The confirming button takes the kit's danger colour: confirming deletes or undoes something. */
+  danger?: boolean
+}
+
 /** The kit's confirm dialog and loading indicator; logic modules take this so tests can record. */
 export interface KitDialogs {
   /**
    * Opens the confirm dialog. Settles true on confirm, the dialog staying open until `closeConfirm`;
-   * false on cancel, when it has closed itself.
+   * false on cancel, when it has closed itself. 取消 comes first and has the focus.
    */
-  ask(title: string, message: string): Promise<boolean>
+  ask(title: string, message: string, options?: AskOptions): Promise<boolean>
   closeConfirm(): void
   /** The loading indicator, there at once and gone at once; taps on the page are held off while it shows. */
   showLoading(message: string): void
@@ -56,7 +62,7 @@ function holdDialog(opener: Element | null): () => void {
 }
 
 export const kitDialogs: KitDialogs = {
-  ask: (title, message) =>
+  ask: (title, message, look = {}) =>
     new Promise<boolean>((settle) => {
       const opener = document.activeElement
       let release: (() => void) | undefined
@@ -64,6 +70,8 @@ export const kitDialogs: KitDialogs = {
         title,
         message,
         className: CONFIRM_CLASS,
+        // the theme's red, which reads on the dialog in both schemes
+        ...(look.danger ? { confirmButtonColor: 'var(--van-danger-color)' } : {}),
         ...named(title),
         beforeClose: (action) => {
           settle(action === 'confirm')

@@ -42,10 +42,10 @@ export function createScreenScope(kit: KitDialogs): ScreenScope {
   }
 
   const dialogs: KitDialogs = {
-    ask(title, message) {
+    ask(title, message, options) {
       if (ended) return never<boolean>()
       confirmShown = true
-      return step(kit.ask(title, message)).then((confirmed) => {
+      return step(kit.ask(title, message, options)).then((confirmed) => {
         // a cancel has closed the dialog already; a confirm leaves it for closeConfirm
         if (!confirmed) confirmShown = false
         return confirmed

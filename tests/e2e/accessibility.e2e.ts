@@ -12,7 +12,7 @@ import {
   withPhoneFix,
   type OpenedApp,
 } from './harness'
-import { DARK_LUMINANCE, groundLuminance, seriousFindings, type Finding } from './screen-checks'
+import { axeFindings, DARK_LUMINANCE, groundLuminance, type Finding } from './screen-checks'
 
 const env = useStack()
 
@@ -29,12 +29,19 @@ interface Screen {
   relay?: boolean
 }
 
+// the page shell's viewport turns the browser's zoom off: the app draws for the phone's own width and
+// its map takes the pinch, so that rule is left to the shell
+const SHELL_RULES = ['meta-viewport']
+
 /**
- * Checks the screen as it shows now: no serious or critical violation, no icon glyph in a name, one
- * main region and one level-one heading, and in the dark scheme a dark ground behind its middle.
+ * Checks the screen as it shows now: no moderate, serious or critical violation (every content inside
+ * a landmark among them), no icon glyph in a name, one main region and one level-one heading, and in
+ * the dark scheme a dark ground behind its middle.
  */
 async function check(report: Report, name: string, page: Page, scheme: Scheme, screen: Screen = {}) {
-  const found = await seriousFindings(page)
+  // a relay page's one line of text is no heading: axe's rule for one goes with the check below
+  const skip = screen.relay ? [...SHELL_RULES, 'page-has-heading-one'] : SHELL_RULES
+  const found = await axeFindings(page, { atLeast: 'moderate', skip })
   const count = async (role: 'main' | 'heading', level?: number) =>
     page.getByRole(role, level === undefined ? {} : { level }).count()
   const structure = (rule: string, summary: string): Finding => ({
@@ -99,7 +106,7 @@ async function signedIn(scheme: Scheme, bridge?: string): Promise<OpenedApp> {
   return opened
 }
 
-// every screen with data on it: no serious or critical violation, one main region and one level-one
+// every screen with data on it: no moderate or worse violation, one main region and one level-one
 // heading, and in the dark scheme a dark ground behind its middle (behind the map, the page's own)
 describe.each(SCHEMES)('in the %s scheme', (scheme) => {
   it('the account screens pass, with a typed form and its marks', async () => {

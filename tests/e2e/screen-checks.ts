@@ -13,30 +13,53 @@ export interface Finding {
 /** What the map service draws inside its element is the service's, not the app's. */
 export const MAP_DRAWING = ['#map-frame']
 
+/** axe-core's impacts, least first. */
+export const IMPACTS = ['minor', 'moderate', 'serious', 'critical'] as const
+export type Impact = (typeof IMPACTS)[number]
+
+export interface FindingsOptions {
+  /** The least impact that counts; serious unless told. */
+  atLeast?: Impact
+  /** Parts of the page that are not the app's. */
+  exclude?: string[]
+  /** Rules left out, by id, for what the page holds on purpose. */
+  skip?: string[]
+}
+
 /**
- * The serious and critical violations of the page as it shows now. axe-core's source goes in as a
+ * The violations of the page as it shows now, from `atLeast` up. axe-core's source goes in as a
  * DevTools evaluation, which the page's Content-Security-Policy does not govern, so the served policy
  * stays as it is and its violation check keeps watching everything the page itself runs.
  */
-export async function seriousFindings(page: Page, exclude: string[] = MAP_DRAWING): Promise<Finding[]> {
+export async function axeFindings(
+  page: Page,
+  { atLeast = 'serious', exclude = MAP_DRAWING, skip = [] }: FindingsOptions = {},
+): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window)
   if (!loaded) await page.evaluate(axe.source)
-  return page.evaluate(async (excluded) => {
-    const engine = (window as unknown as { axe: typeof axe }).axe
-    const present = excluded.filter((selector) => document.querySelector(selector) !== null)
-    const results = await engine.run(
-      { include: [document], exclude: present.map((selector) => [selector]) },
-      { resultTypes: ['violations'] },
-    )
-    return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        rule: violation.id,
-        impact: violation.impact ?? '',
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-        summary: violation.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? '',
-      }))
-  }, exclude)
+  const counted: string[] = IMPACTS.slice(IMPACTS.indexOf(atLeast))
+  return page.evaluate(
+    async ({ excluded, skipped, impacts }) => {
+      const engine = (window as unknown as { axe: typeof axe }).axe
+      const present = excluded.filter((selector) => document.querySelector(selector) !== null)
+      const results = await engine.run(
+        { include: [document], exclude: present.map((selector) => [selector]) },
+        {
+          resultTypes: ['violations'],
+          rules: Object.fromEntries(skipped.map((rule) => [rule, { enabled: false }])),
+        },
+      )
+      return results.violations
+        .filter((violation) => impacts.includes(violation.impact ?? ''))
+        .map((violation) => ({
+          rule: violation.id,
+          impact: violation.impact ?? '',
+          targets: violation.nodes.map((node) => node.target.join(' ')),
+          summary: violation.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? '',
+        }))
+    },
+    { excluded: exclude, skipped: skip, impacts: counted },
+  )
 }
 
 // darker than #3d3d3d: the kit's dark surfaces (#000, #1c1c1e, #37363b) are all well below it

@@ -130,10 +130,10 @@ export function createVideo(deps: VideoDeps) {
     const path = movie.FPATH
     if (deletion === undefined || typeof path !== 'string') return
     const { dialogs } = deps.scope
-    if (!(await dialogs.ask(DELETE_TEXTS.confirm, movie.NAME))) return
+    if (!(await dialogs.ask(DELETE_TEXTS.confirm, movie.NAME, { danger: true }))) return
     if (isEventClip(movie)) {
       dialogs.closeConfirm()
-      if (!(await dialogs.ask(DELETE_TEXTS.locked, movie.NAME))) return
+      if (!(await dialogs.ask(DELETE_TEXTS.locked, movie.NAME, { danger: true }))) return
     }
     dialogs.showLoading('正在删除')
     // the command is sent: its outcome is told even when the screen has been left meanwhile

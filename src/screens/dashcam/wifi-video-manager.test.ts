@@ -293,6 +293,22 @@ describe('the card cell', () => {
     expect(screen.state.card).toBe('可用 31.9 GB')
   })
 
+  it('holds its place from creation until the opening’s answer, and none once the dashcam told neither', async () => {
+    const { screen } = withCard({ state: unknown, free: unknown })
+    expect(screen.state.cardAwaited).toBe(true)
+    await screen.open()
+    expect(screen.state.cardAwaited).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(screen.state).toMatchObject({ card: '', cardAwaited: false })
+  })
+
+  it('holds no place once the opening check found no dashcam', async () => {
+    const { screen, wifiP2P } = withCard({ state: value('1'), free: value('1') })
+    wifiP2P.answer.getHeartbeat = () => Promise.reject('网络连接异常')
+    await screen.open()
+    expect(screen.state.cardAwaited).toBe(false)
+  })
+
   it('never before the dashcam answered: opened offline, nothing is asked', async () => {
     const { log, screen, wifiP2P } = withCard({ state: value('1'), free: value('1') })
     wifiP2P.answer.getHeartbeat = () => Promise.reject('网络连接异常')

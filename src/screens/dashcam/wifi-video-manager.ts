@@ -31,6 +31,11 @@ export interface WifiVideoManagerState {
   readonly url: string
   /** The card cell's text; empty while there is no cell. */
   card: string
+  /**
+   * Set from the first frame until the opening's card answer (or until the opening check found no
+   * dashcam): the cell holds its place meanwhile, reading as loading, so the menu below never moves down.
+   */
+  cardAwaited: boolean
 }
 
 /** The hint that names the dashcam's network and its default password. */
@@ -58,6 +63,7 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     version: '',
     url: liveViewUrl(deps.cameraBase),
     card: '',
+    cardAwaited: deps.card !== undefined,
   })
   // what the card cell still waits for is dropped with the screen
   const left = new AbortController()
@@ -124,7 +130,8 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
       clockSet = false
     }
     // queued behind the screen's own commands: it goes once the version has answered
-    if (state.online) void readCard()
+    if (state.online) void readCard().finally(() => (state.cardAwaited = false))
+    else state.cardAwaited = false
     if (clockSet && state.online) await getVersion()
   }
 
@@ -145,7 +152,9 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
       toast.warn('未连接wifi')
       return
     }
-    const confirmed = await dialogs.ask('确认格式化存储卡？', '行车记录仪中的所有视频图片等数据将被删除')
+    const confirmed = await dialogs.ask('确认格式化存储卡？', '行车记录仪中的所有视频图片等数据将被删除', {
+      danger: true,
+    })
     if (!confirmed) return
     dialogs.showLoading('正在格式化……')
     // the command is sent: its outcome is told even when the screen has been left meanwhile

@@ -93,7 +93,7 @@ export function createSetting(deps: SettingDeps) {
   }
 
   function unbindDevice(): void {
-    void dialogs.ask('确认解绑设备？', '设备将与帐号解除绑定').then((confirmed) => {
+    void dialogs.ask('确认解绑设备？', '设备将与帐号解除绑定', { danger: true }).then((confirmed) => {
       if (confirmed) unbind()
     })
   }

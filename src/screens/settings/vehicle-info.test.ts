@@ -108,6 +108,31 @@ describe('the vehicle information screen', () => {
     )
   })
 
+  it.each<
+    [
+      string,
+      (request: { reply(d: unknown): Promise<void>; fail(r: unknown): Promise<void> }) => Promise<void>,
+    ]
+  >([
+    ['answered', (request) => request.reply(RECORD)],
+    ['refused', (request) => request.fail('服务繁忙(2001)')],
+  ])(
+    'sends one update for taps while one is out, and takes the next tap once it is %s',
+    async (_, answer) => {
+      const { log, server, screen } = setUp()
+      screen.start()
+      await server.next('user/vehicleInfo').reply(RECORD)
+      screen.submit()
+      screen.submit()
+      expect(screen.submitting).toBe(true)
+      expect(log.filter((line) => line.startsWith('post user/updateVehicle'))).toHaveLength(1)
+      await answer(server.next('user/updateVehicle'))
+      expect(screen.submitting).toBe(false)
+      screen.submit()
+      expect(log.filter((line) => line.startsWith('post user/updateVehicle'))).toHaveLength(2)
+    },
+  )
+
   it('warns with the failure text on a refused submit and keeps what was typed', async () => {
     const { log, server, screen } = setUp()
     screen.start()

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { failureText, UNREADABLE_REPLY } from '../../core/http-reply'
 import { isRecord } from '../../core/is-record'
 import type { PostForm } from '../../core/post-form'
@@ -87,7 +87,12 @@ export function createVehicleInfo(deps: VehicleInfoDeps) {
       .catch(() => undefined)
   }
 
+  // one update at a time: a second tap while one is out would send the same record again
+  const sending = ref(false)
+
   function submit(): void {
+    if (sending.value) return
+    sending.value = true
     deps
       .postForm('user/updateVehicle', { ...form })
       .then((reply) => {
@@ -95,12 +100,15 @@ export function createVehicleInfo(deps: VehicleInfoDeps) {
         deps.toast.success('修改成功')
       })
       .catch((reason: unknown) => deps.toast.warn(failureText(reason)))
+      .finally(() => (sending.value = false))
   }
 
   return reactive({
     form,
     start,
     submit,
+    /** Set while an update is out: `submit` sends nothing more until it has been answered. */
+    submitting: sending,
     /** The line under the form, or none while the figures do not read as positive numbers. */
     get maintenanceText() {
       const status = maintenance(held.mileage, held.maintainPeriod)
