@@ -219,10 +219,12 @@ export function createVideo(deps: VideoDeps) {
     }
     state.saving = { url: movie.url, percent: 0 }
     try {
-      const outcome = await saving.inTurn(() => {
+      const outcome = await saving.inTurn(async () => {
+        // the turn may come straight after a delete's answer: one task later its outcome is in the list
+        await new Promise((resolve) => setTimeout(resolve, 0))
         // the list may have let the clip go while the save waited its turn (deleted, or a newer list
         // without it): no download starts, so no file is begun for it
-        if (!state.movies.some((other) => other.url === movie.url)) return Promise.resolve(undefined)
+        if (!state.movies.some((other) => other.url === movie.url)) return undefined
         return saver.save(address, name, (fraction) => {
           state.saving = { url: movie.url, percent: Math.floor(fraction * 100) }
         })
