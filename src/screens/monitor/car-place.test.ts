@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createMapFake } from '../../platform/map-fake'
 import type { MapPoint } from '../../platform/map'
 import type { ShareOutcome } from '../../platform/share'
+import { createShareFake } from '../../platform/share-fake'
 import { createSystemBrowserFake } from '../../platform/system-browser-fake'
 import { createCarPlace, NO_PHONE_TEXT } from './car-place'
 import { createLocation } from './location'
@@ -26,7 +27,7 @@ function setUp(
   const answers: ((address: string | undefined) => void)[] = []
   const opened: string[] = []
   const browser = createSystemBrowserFake()
-  const links: unknown[] = []
+  const share = createShareFake(options.shared ?? 'shared')
   const copied: string[] = []
   const toast = { success: vi.fn<(text: string) => void>(), warn: vi.fn<(text: string) => void>() }
   const place = createCarPlace({
@@ -39,10 +40,7 @@ function setUp(
     markerTemplate: options.template ?? MARKER,
     mapApp: { takesGeo: options.takesGeo ?? false, open: (address) => (opened.push(address), true) },
     browser,
-    share: {
-      shareFile: () => Promise.reject(new Error('not used')),
-      shareLink: (link) => (links.push(link), Promise.resolve(options.shared ?? 'shared')),
-    },
+    share,
     clipboard: { copy: (text) => (copied.push(text), Promise.resolve(options.copied ?? true)) },
     geocoder: {
       addressOf: (point) => {
@@ -60,7 +58,19 @@ function setUp(
     map.answerFix(phone)
     await flushPromises()
   }
-  return { map, screen, place, lookups, answers, opened, browser, links, copied, toast, refreshWith }
+  return {
+    map,
+    screen,
+    place,
+    lookups,
+    answers,
+    opened,
+    browser,
+    links: share.links,
+    copied,
+    toast,
+    refreshWith,
+  }
 }
 
 describe("the car's place on the location screen", () => {

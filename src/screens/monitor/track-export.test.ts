@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ShareOutcome, TextFile } from '../../platform/share'
+import type { ShareOutcome } from '../../platform/share'
+import { createShareFake } from '../../platform/share-fake'
 import { createTrackExport } from './track-export'
 
 const VALID = [
@@ -9,17 +10,14 @@ const VALID = [
 ]
 
 function setUp(points: unknown[], outcome: ShareOutcome = 'shared') {
-  const files: TextFile[] = []
+  const share = createShareFake(outcome)
   const toast = { success: vi.fn<(text: string) => void>(), warn: vi.fn<(text: string) => void>() }
   const exporter = createTrackExport({
     trip: () => ({ points, trackId: '17' }),
-    share: {
-      shareFile: (file) => (files.push(file), Promise.resolve(outcome)),
-      shareLink: () => Promise.resolve('failed'),
-    },
+    share,
     toast,
   })
-  return { exporter, files, toast }
+  return { exporter, files: share.files, toast }
 }
 
 describe('the track export', () => {
