@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { pageShell } from './build/page-shell.ts'
 import { prerenderLogin } from './build/prerender-login.ts'
 import { vantStyles } from './build/vant-styles.ts'
-import { checkNavigationTemplate } from './build/navigation-template.ts'
+import { checkMarkerTemplate, checkNavigationTemplate } from './build/navigation-template.ts'
 import { writeContentPolicy } from './build/content-policy.ts'
 import { offlineApp } from './build/offline-app.ts'
 import { compileHint } from './build/compile-hint.ts'
@@ -48,8 +48,10 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
   // the login screen's own rendering build shares this configuration: warn and check once
   if (!isSsrBuild) {
     warnOfDevelopmentSettings(mode, command)
-    // a route page without the four coordinates would open the wrong place: stop here, not in the field
-    checkNavigationTemplate(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url))).VITE_NAVIGATION_URL)
+    // a route or marker page without its coordinates would open the wrong place: stop here, not in the field
+    const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)))
+    checkNavigationTemplate(env.VITE_NAVIGATION_URL)
+    checkMarkerTemplate(env.VITE_MARKER_PAGE_URL)
   }
   return config
 })

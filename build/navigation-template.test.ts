@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfigFromFile } from 'vite'
-import { checkNavigationTemplate } from './navigation-template'
+import { checkMarkerTemplate, checkNavigationTemplate } from './navigation-template'
 
 describe('checkNavigationTemplate', () => {
   it('lets a full template and an absent one through', () => {
@@ -15,6 +15,18 @@ describe('checkNavigationTemplate', () => {
     ['ftp://h/{fromLng}{fromLat}{toLng}{toLat}', /is not an http:\/\/ or https:\/\/ address/],
   ])('refuses %j with a message saying what is wrong', (template, message) => {
     expect(() => checkNavigationTemplate(template)).toThrow(message)
+  })
+})
+
+describe('checkMarkerTemplate', () => {
+  it.each([
+    ['https://h/?p={lat},{lng}', undefined],
+    [undefined, undefined],
+    ['https://h/?p={lat}', /VITE_MARKER_PAGE_URL lacks \{lng\}/],
+    ['geo:{lat},{lng}', /VITE_MARKER_PAGE_URL is not an http:\/\/ or https:\/\/ address/],
+  ])('%j', (template, message) => {
+    if (message) expect(() => checkMarkerTemplate(template)).toThrow(message)
+    else expect(() => checkMarkerTemplate(template)).not.toThrow()
   })
 })
 
@@ -35,6 +47,26 @@ describe('the build configuration', () => {
     } finally {
       if (before === undefined) delete process.env.VITE_NAVIGATION_URL
       else process.env.VITE_NAVIGATION_URL = before
+    }
+  })
+})
+
+describe('the build configuration, for the marker page', () => {
+  it('stops on a marker template from the environment that lacks a placeholder', async () => {
+    const before = process.env.VITE_MARKER_PAGE_URL
+    process.env.VITE_MARKER_PAGE_URL = 'https://h/marker?location={lat}'
+    try {
+      await expect(
+        loadConfigFromFile(
+          { command: 'build', mode: 'production' },
+          join(import.meta.dirname, '..', 'vite.config.ts'),
+          undefined,
+          'silent',
+        ),
+      ).rejects.toThrow(/VITE_MARKER_PAGE_URL lacks \{lng\}/)
+    } finally {
+      if (before === undefined) delete process.env.VITE_MARKER_PAGE_URL
+      else process.env.VITE_MARKER_PAGE_URL = before
     }
   })
 })

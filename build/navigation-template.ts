@@ -1,4 +1,5 @@
 import { templateProblem } from '../src/screens/monitor/navigation-url.ts'
+import { markerTemplateProblem } from '../src/screens/monitor/car-links.ts'
 
 /**
  * Refuses a navigation template that the app could not fill: the build stops with a message naming the
@@ -11,5 +12,16 @@ export function checkNavigationTemplate(template: string | undefined): void {
   throw new Error(
     `VITE_NAVIGATION_URL ${problem}: it must be an http(s) address with the placeholders ` +
       `{fromLng}, {fromLat}, {toLng} and {toLat} (given: ${JSON.stringify(template)})`,
+  )
+}
+
+/** Refuses a marker-page template without both placeholders, as the navigation template is refused. */
+export function checkMarkerTemplate(template: string | undefined): void {
+  if (template === undefined) return
+  const problem = markerTemplateProblem(template)
+  if (problem === undefined) return
+  throw new Error(
+    `VITE_MARKER_PAGE_URL ${problem}: it must be an http(s) address with the placeholders ` +
+      `{lng} and {lat} (given: ${JSON.stringify(template)})`,
   )
 }

@@ -31,9 +31,10 @@ export function buildApp(outDir: string, settings: BuildSettings, mode = 'produc
     VITE_DOWNLOAD_PAGE_URL: settings.downloadPageUrl,
     VITE_MAP_SERVICE_ORIGIN: settings.mapServiceOrigin,
   }
-  // a route page inherited from this process (Vitest loads .env into it) would name another map origin;
-  // left out, the build's own .env composes it from the origin given here
+  // a route or marker page inherited from this process (Vitest loads .env into it) would name another map
+  // origin; left out, the build's own .env composes them from the origin given here
   delete env.VITE_NAVIGATION_URL
+  delete env.VITE_MARKER_PAGE_URL
   if (settings.mapServiceKey) env.VITE_MAP_SERVICE_KEY = settings.mapServiceKey
   if (settings.markerIconBase) env.VITE_MARKER_ICON_BASE = settings.markerIconBase
   if (settings.dashcamWifiName) env.VITE_DASHCAM_WIFI_NAME = settings.dashcamWifiName

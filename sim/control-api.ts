@@ -172,6 +172,11 @@ function answer(core: SimCore, ex: Exchange, method: string, route: string): unk
         core.map.failConversion(calls as number[], f?.status as number | undefined)
       }
       if (body.position !== undefined) core.map.position = positionSetting(body.position)
+      if (body.geocoder !== undefined) {
+        if (body.geocoder !== 'address' && body.geocoder !== 'none')
+          throw new BadRequest("geocoder must be 'address' or 'none'")
+        core.map.geocoder = body.geocoder
+      }
       return core.map.state()
     }
     case 'GET latency':

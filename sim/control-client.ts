@@ -4,6 +4,7 @@ import type {
   FaultAction,
   FaultRule,
   FaultTarget,
+  GeocoderSetting,
   LatencySetting,
   LogEntry,
   MapState,
@@ -51,6 +52,8 @@ export interface ControlClient {
   failConversion(calls: number[], status?: number): Promise<MapState>
   /** Where positioning takes its fix: the browser's, none, or a chosen WGS-84 fix. */
   setPosition(position: PositionSetting): Promise<MapState>
+  /** Whether reverse geocoding names a plausible address of the point ('address', the default) or answers nothing. */
+  setGeocoder(geocoder: GeocoderSetting): Promise<MapState>
   /** Publishes an app version ("" for none). */
   setAppVersion(appVersion: string): Promise<void>
   latency(): Promise<LatencySetting>
@@ -94,6 +97,7 @@ export function createControlClient(serverUrl: string): ControlClient {
     failConversion: (calls, status) =>
       call<MapState>('POST', 'map', { failConversion: status === undefined ? { calls } : { calls, status } }),
     setPosition: (position) => call<MapState>('POST', 'map', { position }),
+    setGeocoder: (geocoder) => call<MapState>('POST', 'map', { geocoder }),
     setAppVersion: async (appVersion) => {
       await call('POST', 'version', { appVersion })
     },

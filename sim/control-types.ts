@@ -84,7 +84,12 @@ export interface MapState {
   /** Conversion calls received since `failConversionCalls` was last set or the simulator was reset. */
   conversionCalls: number
   position: PositionSetting
+  /** What reverse geocoding answers: a plausible address of the point, or none. */
+  geocoder: GeocoderSetting
 }
+
+/** Whether the map stand-in's reverse geocoding names an address or answers nothing. */
+export type GeocoderSetting = 'address' | 'none'
 
 /** One entry of the dashcam's memory card. */
 export interface CardFile {

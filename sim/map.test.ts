@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { gcj02ToBd09, wgs84ToBd09, wgs84ToGcj02, type LngLat } from './map/coords'
+import { addressAt } from './map/geocoder'
 import { useTestSim } from './test-support'
 
 const KEY = 'korvalidevkey0123456789abcdef012'
@@ -52,6 +53,9 @@ interface StandIn {
         cb: (r: { point: LngLat } | null) => void,
         opts: { enableHighAccuracy: boolean },
       ): void
+    }
+    Geocoder: new () => {
+      getLocation(point: LngLat, cb: (r: { address: string } | null) => void): void
     }
   }
   __mapTrace: Array<Record<string, unknown>>
@@ -150,5 +154,25 @@ describe('map script', () => {
       expect(result).toBeNull()
     }
     expect(win.__mapTrace.map((r) => r.op)).toEqual(['load', 'getCurrentPosition', 'position'])
+  })
+
+  it('names the address of a point, the same for the same point, and nothing once told to answer nothing', async () => {
+    const lookUp = (point: LngLat) =>
+      new Promise<{ address: string } | null>((resolve) =>
+        new win.BMap.Geocoder().getLocation(new win.BMap.Point(point.lng, point.lat), resolve),
+      )
+    const here = { lng: 121.41, lat: 31.92 }
+    const found = await lookUp(here)
+    expect(found?.address).toBe(addressAt(here.lng, here.lat))
+    expect(found?.address).toMatch(/^(江苏省|上海市).+[路街道]\d+号$/)
+    expect((await lookUp({ lng: 121.41, lat: 31.92 }))?.address).toBe(found?.address)
+    expect(addressAt(121.43, 31.93)).not.toBe(found?.address)
+    expect((await t.control.setGeocoder('none')).geocoder).toBe('none')
+    expect(await lookUp(here)).toBeNull()
+    expect(win.__mapTrace.filter((r) => r.op === 'geocodeResult').map((r) => r.address)).toEqual([
+      found?.address,
+      found?.address,
+      '',
+    ])
   })
 })

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_DASHCAM_WIFI_NAME?: string
   readonly VITE_DASHCAM_WIFI_PASSWORD?: string
   readonly VITE_NAVIGATION_URL?: string
+  readonly VITE_MARKER_PAGE_URL?: string
 }
 
 interface ImportMeta {

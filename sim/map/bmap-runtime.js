@@ -1024,6 +1024,37 @@ function installBMapStandIn(win, config) {
     }
   }
 
+  class Geocoder {
+    /**
+     * The address at a point of the map's coordinates; the answer comes later, null when there is none.
+     * @param {LngLatLike} point
+     * @param {(result: { point: Point, address: string, addressComponents: object } | null) => void} callback
+     */
+    getLocation(point, callback) {
+      const lng = num(point && point.lng)
+      const lat = num(point && point.lat)
+      record('getLocation', { lng, lat })
+      /** @param {string} address */
+      const answer = (address) =>
+        later(() => {
+          record('geocodeResult', { lng, lat, address })
+          callback(address ? { point: new Point(lng, lat), address, addressComponents: {} } : null)
+        })
+      ask(
+        '/reverse_geocoding?location=' +
+          encodeURIComponent(lat + ',' + lng) +
+          '&ak=' +
+          encodeURIComponent(config.ak),
+      ).then(
+        (value) => {
+          const a = /** @type {{ status: number, result?: { formatted_address?: string } }} */ (value)
+          answer(a.status === 0 && a.result ? String(a.result.formatted_address || '') : '')
+        },
+        () => answer(''),
+      )
+    }
+  }
+
   globals.BMap = {
     version: '2.0',
     Map: BMapMap,
@@ -1035,6 +1066,7 @@ function installBMapStandIn(win, config) {
     NavigationControl,
     Geolocation,
     Convertor,
+    Geocoder,
   }
   for (const [name, value] of Object.entries(ANCHOR)) globals['BMAP_ANCHOR_' + name] = value
   for (const [name, value] of Object.entries(NAV)) globals['BMAP_NAVIGATION_CONTROL_' + name] = value

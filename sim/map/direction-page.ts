@@ -1,7 +1,8 @@
 // The stand-in for the map service's walking-route page: it draws no route, it shows where the route
 // would run from and to, so a test (or a developer) can read the four numbers the app put in the address.
 
-function escapeHtml(text: string): string {
+/** A text made safe to stand in the page's markup. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 

@@ -1,4 +1,4 @@
-import type { MapState, PositionSetting } from '../control-types'
+import type { GeocoderSetting, MapState, PositionSetting } from '../control-types'
 
 /** BMap's status for an internal error, what a failed conversion answers unless told otherwise. */
 const INTERNAL_ERROR = 1
@@ -9,8 +9,10 @@ export class MapControl {
   private failStatus = INTERNAL_ERROR
   private calls = 0
   position: PositionSetting = { mode: 'browser' }
+  geocoder: GeocoderSetting = 'address'
 
   reset(): void {
+    this.geocoder = 'address'
     this.failCalls = []
     this.failStatus = INTERNAL_ERROR
     this.calls = 0
@@ -36,6 +38,7 @@ export class MapControl {
       failStatus: this.failStatus,
       conversionCalls: this.calls,
       position: { ...this.position },
+      geocoder: this.geocoder,
     }
   }
 }

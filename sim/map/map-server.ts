@@ -3,6 +3,8 @@ import type { Server } from 'node:http'
 import type { SimCore } from '../core'
 import { createPeerServer, send, sendJson, type Exchange } from '../http/peer'
 import { directionPage } from './direction-page'
+import { markerPage } from './marker-page'
+import { addressAt } from './geocoder'
 import { wgs84ToBd09, wgs84ToGcj02, gcj02ToBd09, type LngLat } from './coords'
 
 const RUNTIME = readFileSync(new URL('./bmap-runtime.js', import.meta.url), 'utf8')
@@ -103,9 +105,18 @@ function geolocation(core: SimCore, ex: Exchange): void {
   answer({ lng: setting.lng, lat: setting.lat }, setting.accuracy ?? 20)
 }
 
+/** Reverse geocoding of `location=LAT,LNG` (BD-09): an address, or an empty one when told to answer nothing. */
+function reverseGeocoding(core: SimCore, ex: Exchange): void {
+  const [lat, lng] = (ex.url.searchParams.get('location') ?? '').split(',').map((part) => Number(part))
+  const point = parseCoords(`${lng ?? ''},${lat ?? ''}`)?.[0]
+  if (point === undefined) return sendJson(ex, 200, { status: STATUS.badCoords })
+  const address = core.map.geocoder === 'none' ? '' : addressAt(point.lng, point.lat)
+  sendJson(ex, 200, { status: STATUS.ok, result: { location: point, formatted_address: address } })
+}
+
 /**
  * The map service stand-in: the script at /api, the conversion and positioning that the script asks for,
- * and the route page at /direction.
+ * reverse geocoding at /reverse_geocoding, the route page at /direction and the marker page at /marker.
  */
 export function createMapServer(core: SimCore): Server {
   return createPeerServer({
@@ -135,6 +146,10 @@ export function createMapServer(core: SimCore): Server {
         translate(core, ex)
       } else if (path === '/geolocation') {
         geolocation(core, ex)
+      } else if (path === '/reverse_geocoding') {
+        reverseGeocoding(core, ex)
+      } else if (path === '/marker') {
+        send(ex, 200, 'text/html;charset=UTF-8', markerPage(ex.url.searchParams))
       } else if (path === '/direction') {
         send(ex, 200, 'text/html;charset=UTF-8', directionPage(ex.url.searchParams))
       } else {

@@ -15,6 +15,8 @@ export interface QueuedCommands {
   freeSpace(signal?: AbortSignal): Promise<CommandReply>
   /** The card's state; dropped unsent when `signal` aborts. */
   cardState(signal?: AbortSignal): Promise<CommandReply>
+  /** Long work on the dashcam (a recording's download), in its turn and never recalled once it is out. */
+  inTurn<T>(run: () => Promise<T>): Promise<T>
 }
 
 /** The queue and the commands over the shared HTTP client and the command client. */
@@ -28,5 +30,6 @@ export function createQueuedCommands(http: HttpClient, wifiP2P: WifiP2P): Queued
     deleteFile: (path) => queue.send(() => commands.deleteFile(path), { urgent: true }),
     freeSpace: (signal) => queue.send(() => commands.freeSpace(), { signal }),
     cardState: (signal) => queue.send(() => commands.cardState(), { signal }),
+    inTurn: (run) => queue.send(() => run()),
   }
 }

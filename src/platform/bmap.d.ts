@@ -102,6 +102,16 @@ export interface BMapConvertor {
   ): void
 }
 
+/** What a reverse geocoding hands its callback: the address of the point, or null for none. */
+export interface BMapGeocoderResult {
+  address?: unknown
+}
+
+/** Reverse geocoding: the address of a point in the map's coordinates. */
+export interface BMapGeocoder {
+  getLocation(point: BMapPoint, callback: (result: BMapGeocoderResult | null | undefined) => void): void
+}
+
 /** The global `BMap` namespace. */
 export interface BMapNamespace {
   Map: new (container: string | HTMLElement) => BMapMap
@@ -113,6 +123,8 @@ export interface BMapNamespace {
   NavigationControl: new (options?: BMapNavigationControlOptions) => BMapControl
   Geolocation: new () => BMapGeolocation
   Convertor: new () => BMapConvertor
+  /** Absent from a script that offers no reverse geocoding. */
+  Geocoder?: new () => BMapGeocoder
 }
 
 declare global {

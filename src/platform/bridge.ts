@@ -13,6 +13,21 @@ export interface NativeBridge {
   playVideo?(address: string, title: string): void
   appVersion?(): Promise<string>
   openInBrowser?(address: string): void
+  /** Hands a `geo:` address to the phone's map app. */
+  openMapApp?(address: string): void
+  /** The phone's share sheet for a file of this text: true when shared, false when the user dismissed it. */
+  shareFile?(name: string, mimeType: string, text: string): Promise<boolean>
+  /** The phone's share sheet for a short text and a link: true when shared, false when dismissed. */
+  shareText?(title: string, text: string, url: string): Promise<boolean>
+  /**
+   * Downloads a recording into the phone's movies folder, telling its progress; answers where it is kept,
+   * and rejects, leaving no partial file, when it failed.
+   */
+  saveRecording?(
+    address: string,
+    fileName: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string>
 }
 
 declare global {
@@ -36,6 +51,14 @@ export interface BridgeMethods {
   readonly playVideo?: (address: string, title: string) => unknown
   readonly appVersion?: () => unknown
   readonly openInBrowser?: (address: string) => unknown
+  readonly openMapApp?: (address: string) => unknown
+  readonly shareFile?: (name: string, mimeType: string, text: string) => unknown
+  readonly shareText?: (title: string, text: string, url: string) => unknown
+  readonly saveRecording?: (
+    address: string,
+    fileName: string,
+    onProgress: (received: number, total: number) => void,
+  ) => unknown
 }
 
 type Method = (...args: unknown[]) => unknown
@@ -69,6 +92,10 @@ export function takeBridgeMethods(bridge: unknown): BridgeMethods {
     playVideo: methodOf(bridge, 'playVideo'),
     appVersion: methodOf(bridge, 'appVersion'),
     openInBrowser: methodOf(bridge, 'openInBrowser'),
+    openMapApp: methodOf(bridge, 'openMapApp'),
+    shareFile: methodOf(bridge, 'shareFile'),
+    shareText: methodOf(bridge, 'shareText'),
+    saveRecording: methodOf(bridge, 'saveRecording'),
   })
 }
 

@@ -16,6 +16,8 @@ export interface Settings {
   dashcamWifiPassword: string
   /** The walking-route page from the phone to the car: a template with {fromLng}, {fromLat}, {toLng}, {toLat}. */
   navigationUrl: string
+  /** The map service's page with a marker on the car: a template with {lng} and {lat} (map coordinates). */
+  markerPageUrl: string
 }
 
 /**
@@ -25,6 +27,14 @@ export interface Settings {
 export const PUBLIC_NAVIGATION_URL =
   'https://api.map.baidu.com/direction?origin=latlng:{fromLat},{fromLng}|name:我的位置' +
   '&destination=latlng:{toLat},{toLng}|name:车辆&mode=walking&coord_type=bd09ll&output=html&src=webapp.korvali.app'
+
+/**
+ * The map service's public page with one marker at a point of its own (BD-09): what a build not told
+ * otherwise opens for the car outside Android, and shares as its position.
+ */
+export const PUBLIC_MARKER_PAGE_URL =
+  'https://api.map.baidu.com/marker?location={lat},{lng}&title=我的车&content=车辆位置' +
+  '&coord_type=bd09ll&output=html&src=webapp.korvali.app'
 
 const env = import.meta.env
 
@@ -37,4 +47,5 @@ export const settings: Readonly<Settings> = Object.freeze({
   dashcamWifiName: env.VITE_DASHCAM_WIFI_NAME ?? '',
   dashcamWifiPassword: env.VITE_DASHCAM_WIFI_PASSWORD ?? '',
   navigationUrl: env.VITE_NAVIGATION_URL ?? PUBLIC_NAVIGATION_URL,
+  markerPageUrl: env.VITE_MARKER_PAGE_URL ?? PUBLIC_MARKER_PAGE_URL,
 })

@@ -4,6 +4,7 @@ import { isEventClip } from '../../dashcam/event-clip'
 import { functionText } from '../../dashcam/function-text'
 import { isReplyRecord, type ReplyNode, type ReplyRecord } from '../../dashcam/reply-tree'
 import type { CommandReply, WifiP2P } from '../../dashcam/wifi-p2p'
+import type { RecordingSaver } from '../../platform/recording-save'
 import type { VideoPlayer } from '../../platform/video-player'
 import { displayText } from '../../ui/display-text'
 import { useRefreshLock } from '../../ui/refresh-lock'
@@ -26,6 +27,19 @@ export interface VideoDeps {
     deleteFile(path: string): Promise<CommandReply>
     toast: KitToast
   }
+  /** Keeping a clip on the phone; without it no cell offers "保存". */
+  saving?: {
+    saver: RecordingSaver
+    /** Runs the phone app's download in the dashcam queue's turn, one at a time. */
+    inTurn<T>(run: () => Promise<T>): Promise<T>
+    toast: KitToast
+  }
+}
+
+/** The clip being saved by the phone app, and how far it has come, in whole percent. */
+export interface SavingClip {
+  url: string
+  percent: number
 }
 
 export interface VideoState {
@@ -36,6 +50,8 @@ export interface VideoState {
   failed: boolean
   /** Whether only event clips are shown, in the dashcam's order. */
   eventOnly: boolean
+  /** The one clip that the phone app is saving, if any. */
+  saving: SavingClip | undefined
 }
 
 /** What the screen says once it has answered with nothing listed: why, that the card is empty, or has no event clip. */
@@ -47,6 +63,28 @@ export const LIST_TEXTS = {
 
 /** The confirm dialogs of a delete: the first names the file, the second comes for an event clip. */
 export const DELETE_TEXTS = { confirm: '确认删除录像？', locked: '该录像已加锁，仍要删除？' } as const
+
+/** What a save tells: in the phone app, and in a browser, which only opens the clip for its own download. */
+export const SAVE_TEXTS = {
+  saved: '录像已保存到手机',
+  failed: '保存失败',
+  gone: '该录像已不在记录仪上',
+  busy: '正在保存另一段录像，请稍候',
+  opened: '已在浏览器中打开录像，请用浏览器的下载功能保存，之后可在手机的“下载”中找到',
+  notOpened: '未能打开录像',
+} as const
+
+/** The cell's line while its clip is being saved: "正在保存 45%". */
+export function savingText(percent: number): string {
+  return `正在保存 ${percent}%`
+}
+
+/** A dashcam's file name as a name on the phone: no folder separators or characters a file system refuses. */
+export function phoneFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const safe = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, '_').replace(/^[.\s]+/, '')
+  return safe === '' ? 'recording.mp4' : safe
+}
 
 // exactly these four: a capital M with a lower-case p is no video here
 const VIDEO_ENDINGS = ['MP4', 'mp4', 'MOV', 'mov'] as const
@@ -102,7 +140,13 @@ export function fieldText(recording: Recording, name: string): string {
 /** The recordings screen: the card's videos, refreshed under the list screens' lock, played on a tap. */
 export function createVideo(deps: VideoDeps) {
   // replaced whole on each reply: thousands of entries need no proxy each
-  const state = shallowReactive<VideoState>({ movies: [], answered: false, failed: false, eventOnly: false })
+  const state = shallowReactive<VideoState>({
+    movies: [],
+    answered: false,
+    failed: false,
+    eventOnly: false,
+    saving: undefined,
+  })
   const shown = computed(() => (state.eventOnly ? state.movies.filter(isEventClip) : state.movies))
 
   async function getMovies(): Promise<void> {
@@ -155,6 +199,47 @@ export function createVideo(deps: VideoDeps) {
     if (functionText(reply, 'Status') === '0') deletion.toast.success('已删除')
   }
 
+  /** Keeps a clip on the phone: the phone app downloads it with its progress shown, a browser opens it. */
+  async function saveRecording(movie: Recording): Promise<void> {
+    const saving = deps.saving
+    // the dashcam names the path: nothing off its origin is fetched
+    const address = dashcamAddress(movie.url, deps.cameraBase)
+    if (saving === undefined || address === undefined) return
+    const { saver, toast } = saving
+    const name = phoneFileName(movie.NAME)
+    if (!saver.native) {
+      const outcome = await saver.save(address, name, () => undefined)
+      if (outcome.kind === 'opened') toast.success(SAVE_TEXTS.opened)
+      else toast.warn(SAVE_TEXTS.notOpened)
+      return
+    }
+    if (state.saving !== undefined) {
+      toast.warn(SAVE_TEXTS.busy)
+      return
+    }
+    state.saving = { url: movie.url, percent: 0 }
+    try {
+      const outcome = await saving.inTurn(async () => {
+        // the turn may come straight after a delete's answer: one task later its outcome is in the list
+        await new Promise((resolve) => setTimeout(resolve, 0))
+        // the list may have let the clip go while the save waited its turn (deleted, or a newer list
+        // without it): no download starts, so no file is begun for it
+        if (!state.movies.some((other) => other.url === movie.url)) return undefined
+        return saver.save(address, name, (fraction) => {
+          state.saving = { url: movie.url, percent: Math.floor(fraction * 100) }
+        })
+      })
+      if (outcome === undefined) toast.warn(SAVE_TEXTS.gone)
+      else if (outcome.kind === 'saved')
+        toast.success(outcome.where === '' ? SAVE_TEXTS.saved : `${SAVE_TEXTS.saved}：${outcome.where}`)
+      else toast.warn(SAVE_TEXTS.failed)
+    } catch {
+      toast.warn(SAVE_TEXTS.failed)
+    } finally {
+      state.saving = undefined
+    }
+  }
+
   // a failed or unreadable list keeps what is shown; with nothing shown, the screen says it failed
   const { refreshing, refresh } = useRefreshLock(() => void getMovies().catch(() => undefined))
 
@@ -167,6 +252,11 @@ export function createVideo(deps: VideoDeps) {
     playVideo,
     canDelete: deps.deletion !== undefined,
     deleteRecording,
+    canSave: deps.saving !== undefined,
+    saveRecording,
+    /** The line a cell shows while its clip is being saved; empty for every other cell. */
+    savingOf: (movie: Recording): string =>
+      state.saving?.url === movie.url ? savingText(state.saving.percent) : '',
   })
 }
 

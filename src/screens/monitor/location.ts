@@ -2,7 +2,7 @@ import { reactive, shallowReactive } from 'vue'
 import { isNonEmpty } from '../../core/non-empty'
 import type { PostForm } from '../../core/post-form'
 import type { Scalar } from '../../core/store'
-import type { ConversionAnswer, MapPoint, MapService, MapView } from '../../platform/map'
+import type { ConversionAnswer, GpsPoint, MapPoint, MapService, MapView } from '../../platform/map'
 import { useRefreshLock } from '../../ui/refresh-lock'
 import { DEFAULT_POINT, MAP_ELEMENT, readGpsPoint, ZOOM } from './positions'
 
@@ -35,6 +35,11 @@ export interface LocationState {
   /** The car's and the phone's points as the last drawing marked them (a drawing may leave the car out). */
   drawnCar: MapPoint | undefined
   drawnPhone: MapPoint | undefined
+  /** The server's GPS point of `carPoint`, and of `drawnCar`: what the phone's map app is handed. */
+  carGps: GpsPoint | undefined
+  drawnCarGps: GpsPoint | undefined
+  /** Set once a position fix has answered, with a result or without. */
+  fixAnswered: boolean
 }
 
 export interface LocationScreen {
@@ -43,7 +48,8 @@ export interface LocationScreen {
   refresh: () => void
   geoCallback: (point: MapPoint | undefined) => void
   convert: (reply: unknown) => void
-  convertCallback: (answer: ConversionAnswer) => void
+  /** `sent` is the GPS point the answer is for, when known. */
+  convertCallback: (answer: ConversionAnswer, sent?: GpsPoint) => void
   drawPoints: () => void
   /** The screen was left: later answers draw nothing. */
   close: () => void
@@ -72,6 +78,9 @@ export function createLocation(deps: LocationDeps): LocationScreen {
     myPoint: undefined,
     drawnCar: undefined,
     drawnPhone: undefined,
+    carGps: undefined,
+    drawnCarGps: undefined,
+    fixAnswered: false,
   })
   let map: MapView | undefined
   let closed = false
@@ -90,6 +99,7 @@ export function createLocation(deps: LocationDeps): LocationScreen {
   function geoCallback(point: MapPoint | undefined): void {
     if (closed) return
     if (point) state.myPoint = point
+    state.fixAnswered = true
     drawPoints()
   }
 
@@ -104,13 +114,16 @@ export function createLocation(deps: LocationDeps): LocationScreen {
       draw(false)
       return
     }
-    deps.map.convert([car], convertCallback)
+    deps.map.convert([car], (answer) => convertCallback(answer, car))
   }
 
-  function convertCallback(answer: ConversionAnswer): void {
+  function convertCallback(answer: ConversionAnswer, sent?: GpsPoint): void {
     if (closed) return
     const converted = answer.status === 0 ? answer.points[0] : undefined
-    if (converted) state.carPoint = converted
+    if (converted) {
+      state.carPoint = converted
+      state.carGps = sent
+    }
     drawPoints()
   }
 
@@ -147,6 +160,7 @@ export function createLocation(deps: LocationDeps): LocationScreen {
     }
     state.defaultPoint = centre
     state.drawnCar = withCar ? state.carPoint : undefined
+    state.drawnCarGps = withCar ? state.carGps : undefined
     state.drawnPhone = state.myPoint
     logPoints()
     map.centerAndZoom(centre, ZOOM)

@@ -5,7 +5,7 @@ import { displayText } from '../../ui/display-text'
 import { createServerList, type ListDeps, type ListScreen, type ServerRecord } from './server-list'
 import { tripState } from './trip-carry'
 import { tripDays, type TripDay } from './trip-days'
-import { tripFigures } from './trip-pace'
+import { tripFigures, tripTimes } from './trip-pace'
 
 export interface TrackListDeps extends ListDeps {
   store: ListDeps['store'] & { readonly getDeviceId: Scalar | undefined }
@@ -39,9 +39,10 @@ export function createTrackList(deps: TrackListDeps): TrackListScreen {
     const deviceId = queryText(deps.store.getDeviceId)
     if (trackId !== undefined) query.trackId = trackId
     if (deviceId !== undefined) query.deviceId = deviceId
-    // the trip's figures go beside the address, not in it: a link or a reload shows the length alone
+    // the trip's figures and times go beside the address, not in it: a link or a reload shows the length alone
     const figures = tripFigures(track)
-    if (figures) deps.open('/track', query, tripState(figures))
+    const times = tripTimes(track)
+    if (figures || times) deps.open('/track', query, tripState(figures, times))
     else deps.open('/track', query)
   }
 

@@ -35,6 +35,12 @@ export function trackQuery(query: LocationQuery): TrackQuery {
   return { trackId: firstText(query.trackId), deviceId: firstText(query.deviceId) ?? NO_DEVICE }
 }
 
+/** The reply's `points` list as it came, records that name no position included; empty for anything else. */
+export function receivedPoints(reply: unknown): readonly unknown[] {
+  const points = isRecord(reply) ? reply.points : undefined
+  return Array.isArray(points) ? points : []
+}
+
 /** The reply's `points` that name a position; anything but a list of such records gives no points. */
 export function trackPoints(reply: unknown): GpsPoint[] {
   const points = isRecord(reply) ? reply.points : undefined
@@ -56,6 +62,8 @@ export interface TrackDeps {
 }
 
 export interface TrackState {
+  /** The reply's points exactly as received, unconverted and unfiltered: what an export writes. */
+  received: readonly unknown[]
   /** The track's GPS points; those before `next` have been sent for conversion. */
   list: GpsPoint[]
   next: number
@@ -104,6 +112,7 @@ export function createTrack(deps: TrackDeps): TrackScreen {
   const log = deps.log ?? console.log
   // shallow: a track may hold thousands of points, and only `noTrack` and `progress` are shown
   const state = shallowReactive<TrackState>({
+    received: [],
     list: [],
     next: 0,
     points: [],
@@ -120,6 +129,7 @@ export function createTrack(deps: TrackDeps): TrackScreen {
       .postForm(endpoint, record)
       .then((reply) => {
         if (closed) return
+        state.received = receivedPoints(reply)
         state.list = trackPoints(reply)
         state.next = 0
         allGpsToBdLocation()

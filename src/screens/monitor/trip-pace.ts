@@ -12,11 +12,17 @@ export interface TripFigures {
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
 
+/** A trip's start and end in ms: only when both its times read and it does not end before it starts. */
+export function tripTimes(track: ServerRecord): { startMs: number; endMs: number } | undefined {
+  const startMs = readServerTime(track.startTime)
+  const endMs = readServerTime(track.endTime)
+  return startMs !== undefined && endMs !== undefined && endMs >= startMs ? { startMs, endMs } : undefined
+}
+
 /** How long a trip took, in ms: only when both its times read and it does not end before it starts. */
 export function tripDuration(track: ServerRecord): number | undefined {
-  const start = readServerTime(track.startTime)
-  const end = readServerTime(track.endTime)
-  return start !== undefined && end !== undefined && end >= start ? end - start : undefined
+  const times = tripTimes(track)
+  return times && times.endMs - times.startMs
 }
 
 /** The figures a pace can be told from: the trip ends after it starts and its mileage is a positive number. */
