@@ -1,3 +1,4 @@
+import type { NativeHttpAnswer, NativeHttpRequest } from '../core/native-transport'
 import { isObjectLike, propertyOf } from './bridge-call'
 
 /** The secure credential store that a phone's native shell may offer. */
@@ -10,9 +11,12 @@ export interface NativeSecureStore {
 /** The facilities the native shell's bridge script may put on the page; each one is optional. */
 export interface NativeBridge {
   secureStore?: NativeSecureStore
-  playVideo?(address: string, title: string): void
+  /** Hands the address to the phone's video app; may answer false when no app takes it. */
+  playVideo?(address: string, title: string): void | Promise<boolean>
   appVersion?(): Promise<string>
   openInBrowser?(address: string): void
+  /** Sends an HTTP request from the native side, outside the page's CORS and mixed-content rules. */
+  nativeHttp?(request: NativeHttpRequest): Promise<NativeHttpAnswer>
 }
 
 declare global {
@@ -36,6 +40,7 @@ export interface BridgeMethods {
   readonly playVideo?: (address: string, title: string) => unknown
   readonly appVersion?: () => unknown
   readonly openInBrowser?: (address: string) => unknown
+  readonly nativeHttp?: (request: NativeHttpRequest) => unknown
 }
 
 type Method = (...args: unknown[]) => unknown
@@ -69,6 +74,7 @@ export function takeBridgeMethods(bridge: unknown): BridgeMethods {
     playVideo: methodOf(bridge, 'playVideo'),
     appVersion: methodOf(bridge, 'appVersion'),
     openInBrowser: methodOf(bridge, 'openInBrowser'),
+    nativeHttp: methodOf(bridge, 'nativeHttp'),
   })
 }
 
