@@ -199,8 +199,8 @@ export const NATIVE_PLAYER_WAIT_MS = 5000
 
 /**
  * The native shell's player when the bridge offers one, else the in-page player. The in-page player also
- * takes over when the native one throws, or reports (false, or a refusal, within `wait` ms) that no app
- * of the phone took the address.
+ * takes over when the native one reports (false, or a refusal, within `wait` ms) that no app of the phone
+ * took the address; a native player that throws took nothing, and says so with false.
  */
 export function createVideoPlayer(
   methods: Pick<BridgeMethods, 'playVideo'>,
@@ -217,7 +217,7 @@ export function createVideoPlayer(
       try {
         answer = native(address, title)
       } catch {
-        return playInPage(address, title)
+        return false
       }
       // a bridge that answers nothing took the address, as a bridge of old did
       if (!isObjectLike(answer) || typeof propertyOf(answer, 'then') !== 'function') return true
