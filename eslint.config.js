@@ -5,7 +5,18 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-start/**', 'node_modules/**', '.e2e-out/**', 'public/**', 'sim/card/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-start/**',
+      'dist-shell/**',
+      'android/**',
+      'node_modules/**',
+      '.e2e-out/**',
+      'public/**',
+      'sim/card/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -11,7 +11,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'shell/**/*.test.ts'],
           environment: 'happy-dom',
           // the title utility's hidden frame loads nothing here, silently, instead of an error on the console
           environmentOptions: {

@@ -39,6 +39,11 @@ export function buildApp(outDir: string, settings: BuildSettings, mode = 'produc
   if (settings.markerIconBase) env.VITE_MARKER_ICON_BASE = settings.markerIconBase
   if (settings.dashcamWifiName) env.VITE_DASHCAM_WIFI_NAME = settings.dashcamWifiName
   if (settings.dashcamWifiPassword) env.VITE_DASHCAM_WIFI_PASSWORD = settings.dashcamWifiPassword
+  return viteBuild(outDir, env, mode)
+}
+
+/** Runs `vite build` into `outDir` with the environment `env`, in a child process of its own. */
+export function viteBuild(outDir: string, env: NodeJS.ProcessEnv, mode = 'production'): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,

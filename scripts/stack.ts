@@ -12,6 +12,7 @@ import {
 } from 'playwright-core'
 import { startSimulator, type Simulator } from '../sim/index'
 import { buildApp } from './build-app'
+import { buildShellApp } from './build-shell'
 import { chromiumArgs, findChromium } from './chromium'
 import { readPolicy, serveStatic, type StaticServer } from './static-server'
 
@@ -25,18 +26,32 @@ export interface Stack {
   close(): Promise<void>
 }
 
+/** What a stack is built as: the page a browser loads (default), or the phone app's shell build. */
+export interface StackOptions {
+  /** The shell's build: its bridge script over Capacitor's plugins in place of the placeholder. */
+  shell?: boolean
+  /** Whether the simulator's dashcam sends CORS headers (default: the simulator's setting, on). */
+  dashcamCors?: boolean
+}
+
 /** Starts the simulator on free ports, builds the app against it into a folder of its own and serves it. */
-export async function startStack(): Promise<Stack> {
-  const sim = await startSimulator({ serverPort: 0, dashcamPort: 0, mapPort: 0 })
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const sim = await startSimulator({
+    serverPort: 0,
+    dashcamPort: 0,
+    mapPort: 0,
+    ...(options.dashcamCors === undefined ? {} : { dashcamCors: options.dashcamCors }),
+  })
   const outDir = await mkdtemp(join(tmpdir(), 'korvali-e2e-'))
   let server: StaticServer | undefined
   try {
-    await buildApp(outDir, {
+    const settings = {
       baseUri: sim.baseUri,
       cameraBase: sim.cameraBase,
       downloadPageUrl: sim.downloadPageUrl,
       mapServiceOrigin: sim.mapOrigin,
-    })
+    }
+    await (options.shell === true ? buildShellApp : buildApp)(outDir, settings)
     server = await serveStatic(outDir, { policy: readPolicy(outDir) })
   } catch (error) {
     await sim.close()

@@ -69,7 +69,7 @@ const MAX_THUMBNAIL_BYTES = 16 * 1024 * 1024
 
 /** Takes the dashcam settings a control post gives, checked; the others stay as they are. */
 function applyDashcamSettings(core: SimCore, body: Record<string, unknown>): void {
-  const { card, unknownCommands, thumbnailBytes } = body
+  const { card, unknownCommands, thumbnailBytes, cors } = body
   if (card !== undefined && card !== 'ready' && card !== 'none' && !Number.isInteger(card))
     throw new BadRequest('card must be ready, none or a fault number')
   if (
@@ -86,9 +86,11 @@ function applyDashcamSettings(core: SimCore, body: Record<string, unknown>): voi
     )
   )
     throw new BadRequest('thumbnailBytes must be from 0 to 16 MB')
+  if (cors !== undefined && typeof cors !== 'boolean') throw new BadRequest('cors must be true or false')
   if (card !== undefined) core.dashcam.card = card as DashcamSettings['card']
   if (unknownCommands !== undefined) core.dashcam.unknownCommands = [...(unknownCommands as number[])]
   if (thumbnailBytes !== undefined) core.dashcam.thumbnailBytes = thumbnailBytes as number
+  if (cors !== undefined) core.dashcam.cors = cors
 }
 
 /**

@@ -112,6 +112,11 @@ export interface DashcamSettings {
   unknownCommands: number[]
   /** Every thumbnail padded to this many bytes after its end (0: as drawn, the default; at most 16 MB). */
   thumbnailBytes: number
+  /**
+   * Whether the dashcam answers pages with CORS headers. Firmware sends none, so a page can read none of
+   * its replies; the simulator's setting `KVL_SIM_DASHCAM_CORS` gives the default (on).
+   */
+  cors: boolean
 }
 
 export interface DashcamState extends DashcamSettings {

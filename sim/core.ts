@@ -17,7 +17,7 @@ export class SimCore {
   server: ServerState
   card: MemoryCard
   dashcamOffline = false
-  dashcam: DashcamSettings = defaultDashcamSettings()
+  dashcam: DashcamSettings
   /** Filled in once the peers listen. */
   info: SimInfo
   readonly serverCors: CorsPolicy
@@ -26,7 +26,10 @@ export class SimCore {
   constructor(
     readonly demo: DemoAccount,
     extraOrigins: readonly string[],
+    /** Whether the dashcam sends CORS headers after a start or a reset. */
+    private readonly dashcamCors = true,
   ) {
+    this.dashcam = defaultDashcamSettings(dashcamCors)
     this.server = new ServerState(demo)
     this.card = new MemoryCard()
     const origins = new Set(extraOrigins)
@@ -40,7 +43,7 @@ export class SimCore {
     this.server = new ServerState(this.demo)
     this.card = new MemoryCard()
     this.dashcamOffline = false
-    this.dashcam = defaultDashcamSettings()
+    this.dashcam = defaultDashcamSettings(this.dashcamCors)
     this.faults.clear()
     this.log.clear()
     this.map.reset()
@@ -49,6 +52,6 @@ export class SimCore {
 }
 
 /** The dashcam as it comes: a ready card, every command known, thumbnails as drawn. */
-function defaultDashcamSettings(): DashcamSettings {
-  return { card: 'ready', unknownCommands: [], thumbnailBytes: 0 }
+function defaultDashcamSettings(cors: boolean): DashcamSettings {
+  return { card: 'ready', unknownCommands: [], thumbnailBytes: 0, cors }
 }

@@ -207,3 +207,38 @@ describe('the newer commands', () => {
     expect(await t.control.dashcam()).toMatchObject({ card: 'ready', unknownCommands: [], thumbnailBytes: 0 })
   })
 })
+
+describe('firmware-like dashcam', () => {
+  const preflight = () =>
+    fetch(t.sim.cameraBase, {
+      method: 'OPTIONS',
+      headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'GET' },
+    })
+  const corsOf = (res: Response) =>
+    [...res.headers.keys()].filter((name) => name.startsWith('access-control-'))
+
+  it('answers commands, files and preflights without a CORS header while switched off, until a reset', async () => {
+    await t.control.setDashcam({ cors: false })
+    const path = files(await xml(3015))[0]!
+      .FPATH!.slice(3)
+      .replace(/\\/g, '/')
+    const file = await fetch(`${t.sim.cameraBase}${path}`, { headers: { Origin: APP_ORIGIN } })
+    for (const res of [await command(3016), file, await preflight()]) expect(corsOf(res)).toEqual([])
+    expect(await xml(3012)).toContain('<String>')
+    await expect(t.control.setDashcam({ cors: 'no' } as never)).rejects.toThrow(/400/)
+    await t.control.reset()
+    expect((await command(3016)).headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+  })
+})
+
+describe('firmware-like dashcam from the start', () => {
+  const firmware = useTestSim({ dashcamCors: false })
+
+  it('sends no CORS header after a reset either', async () => {
+    const res = await fetch(`${firmware.sim.cameraBase}?custom=1&cmd=3016`, {
+      headers: { Origin: APP_ORIGIN },
+    })
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    expect(await firmware.control.dashcam()).toMatchObject({ cors: false })
+  })
+})

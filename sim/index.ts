@@ -21,6 +21,8 @@ export interface SimulatorOptions {
   appOrigins?: readonly string[]
   /** The demo account; each field defaults to the simulator's setting. */
   demo?: Partial<DemoAccount>
+  /** Whether the dashcam sends CORS headers after a start or reset; defaults to the simulator's setting. */
+  dashcamCors?: boolean
   /** How long each peer waits for a whole request (default 5 s). */
   requestTimeoutMs?: number
 }
@@ -62,7 +64,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     password: opts.demo?.password ?? settings.demoPassword,
     deviceId: opts.demo?.deviceId ?? settings.demoDeviceId,
   }
-  const core = new SimCore(demo, opts.appOrigins ?? [])
+  const core = new SimCore(demo, opts.appOrigins ?? [], opts.dashcamCors ?? settings.dashcamCors)
   const servers = [createServiceServer(core), createDashcamServer(core), createMapServer(core)] as const
   if (opts.requestTimeoutMs !== undefined)
     for (const s of servers) setRequestTimeout(s, opts.requestTimeoutMs)

@@ -9,6 +9,8 @@ export interface SimSettings {
   serverPort: number
   dashcamPort: number
   mapPort: number
+  /** Whether the dashcam sends CORS headers, as no firmware does; on for the app's development and tests. */
+  dashcamCors: boolean
 }
 
 const NAMES = {
@@ -18,7 +20,14 @@ const NAMES = {
   serverPort: 'KVL_SIM_SERVER_PORT',
   dashcamPort: 'KVL_SIM_DASHCAM_PORT',
   mapPort: 'KVL_SIM_MAP_PORT',
+  dashcamCors: 'KVL_SIM_DASHCAM_CORS',
 } as const
+
+function onOff(name: string, value: string): boolean {
+  if (value === 'on') return true
+  if (value === 'off') return false
+  throw new Error(`simulator setting ${name} is neither on nor off`)
+}
 
 /** Reads `sim.env` beside this module, with the process environment taking precedence. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
@@ -41,5 +50,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     serverPort: port(NAMES.serverPort),
     dashcamPort: port(NAMES.dashcamPort),
     mapPort: port(NAMES.mapPort),
+    dashcamCors: onOff(NAMES.dashcamCors, read(NAMES.dashcamCors)),
   }
 }

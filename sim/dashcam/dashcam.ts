@@ -178,6 +178,7 @@ export function createDashcamServer(core: SimCore): Server {
     peer: 'dashcam',
     log: core.log,
     cors: core.plainCors,
+    sendsCors: () => core.dashcam.cors,
     closeAfterReply: true,
     holdMs: () => core.latency.get().dashcamMs,
     async handle(ex) {

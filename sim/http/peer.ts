@@ -31,6 +31,8 @@ export interface PeerOptions {
   cors: CorsPolicy
   /** Paths that are not logged and answer no CORS at all (the control API). */
   isPrivate?: (url: URL) => boolean
+  /** Whether answers carry CORS headers now (a firmware-like peer sends none); always by default. */
+  sendsCors?: () => boolean
   /** Close every connection after its reply, so that a browser never retries a request on a reused one. */
   closeAfterReply?: boolean
   /** How long to hold the answer to a request of this address back (a phone's network); none by default. */
@@ -79,7 +81,7 @@ async function serve(options: PeerOptions, req: IncomingMessage, res: ServerResp
     return
   }
   const isPrivate = options.isPrivate?.(url) === true
-  const cors = isPrivate ? {} : corsHeaders(req, options.cors)
+  const cors = isPrivate || options.sendsCors?.() === false ? {} : corsHeaders(req, options.cors)
   const holdMs = isPrivate ? 0 : (options.holdMs?.(url) ?? 0)
   if (req.method === 'OPTIONS') {
     // a preflight is a round trip of its own

@@ -3,6 +3,7 @@ import { createHelper } from '../core/helper'
 import { createHttpClientOnDemand } from '../core/http-on-demand'
 import type { Store } from '../core/store'
 import { createWifiP2POnDemand } from '../dashcam/wifi-p2p-on-demand'
+import { nativeHttp } from '../platform/native-http'
 import type { Services } from '../services/registry'
 import { settings } from '../services/settings'
 import { util } from './title'
@@ -29,6 +30,7 @@ export function createServices(store: Store, router: Router): Services {
     store,
     baseURL: settings.baseUri,
     openLogin: openLoginOf(router),
+    nativeHttp,
   })
   return {
     $http: http,

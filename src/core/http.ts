@@ -7,12 +7,14 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios'
 import { IDENTITY_HEADERS, type IdentityHeader } from './envelope'
+import { nativeAdapter, type NativeHttp } from './native-transport'
 import { NETWORK_FAILURE, UNREADABLE_REPLY } from './http-reply'
 import { isNonEmpty } from './non-empty'
 import type { Store } from './store'
 import { isHeaderToken } from './token'
 
 export { NETWORK_FAILURE, UNREADABLE_REPLY, isHttpResponse, type HttpResponse } from './http-reply'
+export type { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './native-transport'
 
 /**
  * What a request may pass besides its address and body: its headers, whether a redirect is refused, and
@@ -42,6 +44,11 @@ export interface HttpClientOptions {
   /** Opens the login route; called on a refused 401 or 403. */
   openLogin: () => void
   timeout?: number
+  /**
+   * The native shell's HTTP, when the app runs in it: requests that refuse redirects (the dashcam's) go
+   * through it, since firmware sends no CORS headers and answers plain HTTP at a private address.
+   */
+  nativeHttp?: NativeHttp
 }
 
 // an envelope is a JSON object; a list parsed from JSON is a body the server sent, not one to pass on whole;
@@ -97,6 +104,7 @@ export function createHttpClient({
   baseURL,
   openLogin,
   timeout = 25000,
+  nativeHttp,
 }: HttpClientOptions): HttpClient {
   const instance: AxiosInstance = axios.create({ timeout, withCredentials: true })
 
@@ -153,11 +161,14 @@ export function createHttpClient({
   // the reply step hands callers the envelope's data, not the response the interceptor type expects
   instance.interceptors.response.use(onReply as (response: AxiosResponse) => AxiosResponse, onFailure)
 
-  // the browser's XHR follows every redirect; fetch can refuse one before anything goes to its target
+  // the browser's XHR follows every redirect; fetch can refuse one before anything goes to its target,
+  // and the shell's native HTTP answers it as a 3xx that its adapter refuses
+  const refusingAdapter = nativeHttp === undefined ? undefined : nativeAdapter(nativeHttp)
   function configOf({ refuseRedirect, ...config }: RequestOptions = {}): AxiosRequestConfig {
-    return refuseRedirect === true
+    if (refuseRedirect !== true) return config
+    return refusingAdapter === undefined
       ? { ...config, adapter: 'fetch', fetchOptions: { redirect: 'error' } }
-      : config
+      : { ...config, adapter: refusingAdapter }
   }
 
   return {

@@ -3,6 +3,11 @@ export class PlatformFailure extends Error {
   override name = 'PlatformFailure'
 }
 
+/** The failure of a native side that gave no answer in time. */
+export class PlatformSilence extends PlatformFailure {
+  override name = 'PlatformSilence'
+}
+
 /** Whether a value from the native side can hold properties: an object or a function, not null. */
 export function isObjectLike(value: unknown): value is object {
   return (typeof value === 'object' || typeof value === 'function') && value !== null
@@ -64,7 +69,7 @@ export function tryCall(call: () => unknown): boolean {
 /** `promise`, or a `PlatformFailure` once `ms` have passed without its answer. */
 export function withinTime<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new PlatformFailure(`${what} gave no answer`)), ms)
+    const timer = setTimeout(() => reject(new PlatformSilence(`${what} gave no answer`)), ms)
     promise.then(
       (value) => {
         clearTimeout(timer)

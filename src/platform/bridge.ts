@@ -1,3 +1,4 @@
+import type { NativeHttpAnswer, NativeHttpRequest } from '../core/native-transport'
 import { isObjectLike, propertyOf } from './bridge-call'
 
 /** The secure credential store that a phone's native shell may offer. */
@@ -10,7 +11,8 @@ export interface NativeSecureStore {
 /** The facilities the native shell's bridge script may put on the page; each one is optional. */
 export interface NativeBridge {
   secureStore?: NativeSecureStore
-  playVideo?(address: string, title: string): void
+  /** Hands the address to the phone's video app; may answer false when no app takes it. */
+  playVideo?(address: string, title: string): void | Promise<boolean>
   appVersion?(): Promise<string>
   openInBrowser?(address: string): void
   /** Hands a `geo:` address to the phone's map app. */
@@ -28,6 +30,8 @@ export interface NativeBridge {
     fileName: string,
     onProgress: (received: number, total: number) => void,
   ): Promise<string>
+  /** Sends an HTTP request from the native side, outside the page's CORS and mixed-content rules. */
+  nativeHttp?(request: NativeHttpRequest): Promise<NativeHttpAnswer>
 }
 
 declare global {
@@ -59,6 +63,7 @@ export interface BridgeMethods {
     fileName: string,
     onProgress: (received: number, total: number) => void,
   ) => unknown
+  readonly nativeHttp?: (request: NativeHttpRequest) => unknown
 }
 
 type Method = (...args: unknown[]) => unknown
@@ -96,6 +101,7 @@ export function takeBridgeMethods(bridge: unknown): BridgeMethods {
     shareFile: methodOf(bridge, 'shareFile'),
     shareText: methodOf(bridge, 'shareText'),
     saveRecording: methodOf(bridge, 'saveRecording'),
+    nativeHttp: methodOf(bridge, 'nativeHttp'),
   })
 }
 

@@ -81,3 +81,23 @@ describe('the video player', () => {
     expect(document.activeElement).toBe(row)
   })
 })
+
+describe("the native player's report", () => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['an app took it', () => Promise.resolve(true), false],
+    ['no app took it', () => Promise.resolve(false), true],
+    ['the bridge refused', () => Promise.reject(new Error('no')), true],
+    ['no answer yet', () => new Promise(() => undefined), false],
+  ])('opens the in-page player only where no app took the address: %s', async (_name, answer, inPage) => {
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+      const playVideo = vi.fn(answer)
+      expect(createVideoPlayer({ playVideo }).play('http://cam/MOVIE/a.MP4', 'a.MP4')).toBe(true)
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(layer() !== null).toBe(inPage)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

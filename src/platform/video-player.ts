@@ -1,6 +1,6 @@
 import { createFocusTrap, type FocusTrap } from 'focus-trap'
 import { bridgeMethods, type BridgeMethods } from './bridge'
-import { tryCall } from './bridge-call'
+import { isObjectLike, PlatformSilence, propertyOf, settleCall, withinTime } from './bridge-call'
 
 /** Plays a recording or the live stream with a title. */
 export interface VideoPlayer {
@@ -194,15 +194,47 @@ export function createWebVideoPlayer(win: Window = window): WebVideoPlayer {
   }
 }
 
-/** The native shell's player when the bridge offers one, else the in-page player. */
-export function createVideoPlayer(methods: Pick<BridgeMethods, 'playVideo'>): VideoPlayer {
+/** How long the native player may take to say whether an app took the address. */
+export const NATIVE_PLAYER_WAIT_MS = 5000
+
+/**
+ * The native shell's player when the bridge offers one, else the in-page player. The in-page player also
+ * takes over when the native one reports (false, or a refusal, within `wait` ms) that no app of the phone
+ * took the address; a native player that throws took nothing, and says so with false.
+ */
+export function createVideoPlayer(
+  methods: Pick<BridgeMethods, 'playVideo'>,
+  wait: number = NATIVE_PLAYER_WAIT_MS,
+): VideoPlayer {
   const native = methods.playVideo
   let webPlayer: WebVideoPlayer | undefined
+  const playInPage = (address: string, title: string): boolean =>
+    (webPlayer ??= createWebVideoPlayer()).play(address, title)
   return {
     play(address, title) {
-      if (native) return tryCall(() => native(address, title))
-      webPlayer ??= createWebVideoPlayer()
-      return webPlayer.play(address, title)
+      if (!native) return playInPage(address, title)
+      let answer: unknown
+      try {
+        answer = native(address, title)
+      } catch {
+        return false
+      }
+      // a bridge that answers nothing took the address, as a bridge of old did
+      if (!isObjectLike(answer) || typeof propertyOf(answer, 'then') !== 'function') return true
+      withinTime(
+        settleCall(() => answer, 'the video player'),
+        wait,
+        'the video player',
+      ).then(
+        (taken) => {
+          if (taken === false) playInPage(address, title)
+        },
+        (reason: unknown) => {
+          // silence is no refusal: the phone's player may simply be slow to open
+          if (!(reason instanceof PlatformSilence)) playInPage(address, title)
+        },
+      )
+      return true
     },
   }
 }

@@ -15,6 +15,7 @@ import {
   type OpenedApp,
   type PolicyViolation,
   type Stack,
+  type StackOptions,
 } from '../../scripts/stack'
 
 // the stack and the browser live in scripts/, where the benchmark takes them too
@@ -27,7 +28,7 @@ export {
   takePolicyViolations,
   watchPolicy,
 } from '../../scripts/stack'
-export type { OpenedApp, PolicyViolation, Stack } from '../../scripts/stack'
+export type { OpenedApp, PolicyViolation, Stack, StackOptions } from '../../scripts/stack'
 
 /** What a test file drives: its stack, its browser and the simulator's control API. */
 export interface StackHandle {
@@ -64,14 +65,14 @@ function policyProblems(contexts: Set<BrowserContext>): string | undefined {
  * test, and stops both after the file's last test. A test fails when a page it opened broke the
  * served policy.
  */
-export function useStack(): StackHandle {
+export function useStack(options: StackOptions = {}): StackHandle {
   let stack: Stack | undefined
   let browser: Browser | undefined
   let control: ControlClient | undefined
   const contexts = new Set<BrowserContext>()
   beforeAll(async () => {
     // both are started side by side; when one fails, the other is still stopped after the file
-    const [started, launched] = await Promise.allSettled([startStack(), launchBrowser()])
+    const [started, launched] = await Promise.allSettled([startStack(options), launchBrowser()])
     if (started.status === 'fulfilled') stack = started.value
     if (launched.status === 'fulfilled') browser = launched.value
     if (started.status === 'rejected') throw started.reason

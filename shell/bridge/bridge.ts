@@ -1,0 +1,18 @@
+import type { NativeBridge } from '../../src/platform/bridge'
+import { appVersionFacility } from './facilities/app-version'
+import { nativeHttpFacility } from './facilities/native-http'
+import { secureStoreFacility } from './facilities/secure-store'
+import { systemBrowserFacility } from './facilities/system-browser'
+import { videoPlayerFacility } from './facilities/video-player'
+import type { ShellPlugins } from './plugins'
+
+/** The bridge the page reads as `window.korvaliNative`: one facility per plugin, each of its own module. */
+export function createBridge(plugins: ShellPlugins): NativeBridge {
+  return Object.freeze({
+    ...secureStoreFacility(plugins.secureStorage),
+    ...appVersionFacility(plugins.app),
+    ...systemBrowserFacility(plugins.appLauncher),
+    ...videoPlayerFacility(plugins.videoIntent),
+    ...nativeHttpFacility(plugins.http),
+  })
+}
