@@ -59,7 +59,9 @@ const PLACES: Place[] = [
     },
     endpoint: 'user/auth',
     shown: async (page) =>
-      eventually(() => page.locator('.my-account').textContent()).toBe(`我的账号：${env.stack.sim.demo.mobile}`),
+      eventually(() => page.locator('.my-account').textContent()).toBe(
+        `我的账号：${env.stack.sim.demo.mobile}`,
+      ),
   },
   {
     name: 'the vehicle record',
