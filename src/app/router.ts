@@ -42,11 +42,10 @@ async function screensLoaded(to: RouteLocationNormalized): Promise<boolean> {
 /** The router over the route table, in the address's fragment, with the two navigation hooks. */
 export function createAppRouter(store: Store, { warn = warnOfNetwork }: RouterOptions = {}): Router {
   const router = createRouter({ history: createWebHashHistory(), routes })
-  if (warn === warnOfNetwork)
-    void router
-      .isReady()
-      .then(warningCode)
-      .catch(() => undefined)
+  void router
+    .isReady()
+    .then(warningCode)
+    .catch(() => undefined)
 
   router.beforeEach(async (to, from) => {
     const openId = to.query.openId
