@@ -23,6 +23,8 @@ export interface Stack {
   appUrl: string
   /** The folder the app was built into. */
   distDir: string
+  /** Stops serving the app's files, the simulator left running: the app's own host is out of reach. */
+  stopApp(): Promise<void>
   close(): Promise<void>
 }
 
@@ -63,6 +65,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     sim,
     appUrl: served.url,
     distDir: outDir,
+    stopApp: () => served.close(),
     async close() {
       await served.close()
       await sim.close()

@@ -4,6 +4,7 @@ import { createHttpClientOnDemand } from '../core/http-on-demand'
 import type { Store } from '../core/store'
 import { createWifiP2POnDemand } from '../dashcam/wifi-p2p-on-demand'
 import { nativeHttp } from '../platform/native-http'
+import { sessionMark, type SessionMark } from '../platform/session-mark'
 import type { Services } from '../services/registry'
 import { settings } from '../services/settings'
 import { util } from './title'
@@ -12,11 +13,13 @@ import { util } from './title'
 const LOGIN_PATHS = new Set(['/', '/login'])
 
 /**
- * Opens "/login" for a refused request. A login screen already shown stays: opened anew for the new
- * address, it would take the refused login's failure text away with the screen it replaces.
+ * Opens "/login" for a request the server refused: the session has ended, and the tab is no longer
+ * marked signed in. A login screen already shown stays: opened anew for the new address, it would
+ * take the refused login's failure text away with the screen it replaces.
  */
-export function openLoginOf(router: Router): () => void {
+export function openLoginOf(router: Router, mark: Pick<SessionMark, 'clear'> = sessionMark): () => void {
   return () => {
+    mark.clear()
     if (!LOGIN_PATHS.has(router.currentRoute.value.path)) void router.push('/login')
   }
 }

@@ -7,7 +7,12 @@ import App from './App.vue'
 import { createAppRouter } from './router'
 import { clearShell, earlyLogin, loginToTakeOver } from './shell'
 import { keepEarlyLogin } from '../services/early-login'
-import { attachServices } from '../services/registry'
+import { attachServices, postFormOf } from '../services/registry'
+import { keepResumeFailure } from '../services/resume-failure'
+import { secureStore } from '../platform/secure-store'
+import { sessionMark } from '../platform/session-mark'
+import { resumeSession, showsAccount } from '../screens/account/resume'
+import { preloadDashcamFor } from './dashcam-code'
 import { activateByKeyboard } from '../ui/key-activation'
 import { createServices } from './create-services'
 import { registerOfflineWorker } from '../platform/offline-worker'
@@ -42,8 +47,18 @@ app.component(
 // store. The kit's toast, dialog and loading indicator need no installing: they are its function API.
 app.use(pinia)
 const router = createAppRouter(store)
+// where the page starts, before a relay changes the address: a reload there may resume the session
+const start = router.resolve(router.options.history.location)
 app.use(router)
 app.config.globalProperties.$cookie = cookieStore
+// what the dashcam screens need loads where the way to them begins, while the app's host answers
+router.afterEach((to, _from, failure) => {
+  if (failure === undefined) preloadDashcamFor(to)
+})
+// a logout ends the tab's session: a reload then opens the login screen
+store.$onAction(({ name }) => {
+  if (name === 'LOGOUT') sessionMark.clear()
+}, true)
 
 // the kit's rows and tabs answer Enter and Space as buttons do
 activateByKeyboard(document)
@@ -64,12 +79,29 @@ if (takeOver) {
 
 // The services, only once the first screen has opened (a screen that needs them then relays or
 // waits). The HTTP client's code loads with the first request, or ahead of it with the user's first
-// touch or key, so a login need not wait for it; the start goes without it.
+// touch or key, so a login need not wait for it; the start goes without it. A reload of a screen of
+// the signed-in account first signs it in again, the relay page showing meanwhile; a sign-in that
+// fails opens the login screen, which tells why.
 router
   .isReady()
   .then(() => nextTick())
-  .then(() => {
+  .then(async () => {
     const services = createServices(store, router)
+    if (showsAccount(start)) {
+      const openId = start.query.openId
+      const outcome = await resumeSession({
+        store,
+        postForm: postFormOf(services),
+        cookie: cookieStore,
+        secureStore,
+        mark: sessionMark,
+        openId: typeof openId === 'string' ? openId : undefined,
+      })
+      if (outcome.kind === 'failed') {
+        keepResumeFailure(outcome.failure)
+        await router.replace('/login')
+      }
+    }
     attachServices(services)
     Object.assign(app.config.globalProperties, services)
   })

@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import Login from '../screens/account/Login.vue'
+import { loadManagerScreen, loadRecordingsScreen } from './dashcam-code'
 import ToPage from './pages/ToPage.vue'
 import ToTrack from './pages/ToTrack.vue'
 
@@ -85,12 +86,8 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../screens/diagnostics/Test.vue'),
     meta: { title: 'OBD日志查询' },
   },
-  { path: '/video', component: () => import('../screens/dashcam/Video.vue'), meta: { title: '视频直播' } },
-  {
-    path: '/wifiVideoManager',
-    component: () => import('../screens/dashcam/WifiVideoManager.vue'),
-    meta: { title: 'wifi直连' },
-  },
+  { path: '/video', component: loadRecordingsScreen, meta: { title: '视频直播' } },
+  { path: '/wifiVideoManager', component: loadManagerScreen, meta: { title: 'wifi直连' } },
   // an address without a route (a relay's unknown target, say) opens the login screen, as an absent
   // target does, instead of an empty page with no way on
   { path: '/:pathMatch(.*)*', redirect: '/login' },

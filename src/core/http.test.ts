@@ -259,6 +259,24 @@ describe('failure step', () => {
     },
   )
 
+  it.each([401, 403])(
+    'status %i from another host than the server reads as no answer: no login, the store as it was',
+    async (status) => {
+      store.SET_USER({ name: 'u', id: 7 })
+      store.SET_TOKEN('t1')
+      const before = JSON.stringify(store.$state)
+      handler = (_req, res) => res.writeHead(status, { 'Content-Type': 'text/xml' }).end('<Function/>')
+      await expect(http.get(`${origin}/?custom=1&cmd=3016`, { refuseRedirect: true })).rejects.toBe(
+        NETWORK_FAILURE,
+      )
+      await expect(
+        http.get(`${origin}/MOVIE/a.MP4?custom=1&cmd=4001`, { responseType: 'arraybuffer' }),
+      ).rejects.toBe(NETWORK_FAILURE)
+      expect(loginOpened).toBe(0)
+      expect(JSON.stringify(store.$state)).toBe(before)
+    },
+  )
+
   it.each<[number, string]>([
     [500, '服务器错误（HTTP 500）'],
     [502, '服务器错误（HTTP 502）'],

@@ -41,7 +41,7 @@ export interface HttpClient {
 export interface HttpClientOptions {
   store: Store
   baseURL: string
-  /** Opens the login route; called on a refused 401 or 403. */
+  /** Opens the login route; called when the server refuses a request with 401 or 403. */
   openLogin: () => void
   timeout?: number
   /**
@@ -148,7 +148,12 @@ export function createHttpClient({
     const failure = error as AxiosError
     if (failure.response) {
       const { status } = failure.response
-      if (status === 401 || status === 403) openLogin()
+      if (status === 401 || status === 403) {
+        // only the server holds our session: anything else that refuses (the dashcam, a host on its
+        // Wi-Fi) gave no answer, and the login stays where it is
+        if (!isServerAddress(failure.response.config.url)) throw NETWORK_FAILURE
+        openLogin()
+      }
       throw statusFailure(status)
     }
     // sent but unanswered: no network, refused, timed out

@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, type DialogOptions } from 'vant'
 import { holdFocus } from './dialog-focus'
 import { STATUS_ATTRIBUTES } from './toast-status'
+import { noteToastShown } from './toast'
 
 /** How a confirm dialog looks beyond its texts. */
 export interface AskOptions {
@@ -90,6 +91,7 @@ export const kitDialogs: KitDialogs = {
   closeConfirm: () => closeDialog(),
   showLoading(message) {
     // the kit falls back to its fade for an empty name; a name without styles shows and hides at once
+    noteToastShown()
     showLoadingToast({
       message,
       forbidClick: true,

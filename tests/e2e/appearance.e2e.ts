@@ -4,7 +4,6 @@ import {
   eventually,
   hash,
   holdModule,
-  logInAsDemo,
   openApp,
   openLoggedIn,
   tab,
@@ -84,12 +83,10 @@ describe('the dark scheme', () => {
       await eventually(() => shownScheme(page)).toBe(chosen)
       expect(await choice(page, label).getAttribute('aria-checked')).toBe('true')
 
-      // a reload forgets the signed-in account (the store lives in memory): the login screen shows it
+      // a reload signs the account in again and comes back to the settings tab, the choice kept
       await page.reload()
-      await eventually(() => hash(page)).toBe('#/login')
+      await eventually(() => hash(page)).toBe('#/index/setting?path=/index/setting')
       expect(await shownScheme(page)).toBe(chosen)
-      await logInAsDemo(env, page)
-      await tab(page, '我的').click()
       await eventually(() => choice(page, label).getAttribute('aria-checked')).toBe('true')
 
       // the next start, the app's code held back: the pre-rendered login shows the chosen scheme

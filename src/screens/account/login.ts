@@ -8,6 +8,7 @@ import type { Scalar, Store, UserPayload } from '../../core/store'
 import { isHeaderToken } from '../../core/token'
 import type { CookieStore } from '../../platform/cookie'
 import type { SecureStore } from '../../platform/secure-store'
+import type { SessionMark } from '../../platform/session-mark'
 import type { EarlyLogin } from '../../services/early-login'
 import { PASSWORD_SECRET, USERNAME_COOKIE, rememberedPassword, rememberedUserName } from './remembered'
 import { scalarField } from './reply'
@@ -44,6 +45,10 @@ export interface LoginDeps {
   navigate: (path: string) => void
   /** What the pre-rendered login screen held when the app took it over, if it did. */
   early?: EarlyLogin
+  /** Marks the tab signed in with the account, so that a reload resumes it. */
+  mark?: Pick<SessionMark, 'set'>
+  /** Why the sign-in that resumed the last session failed: the toast tells it at opening. */
+  resumeFailure?: string
 }
 
 function nonEmptyField(record: Record<string, unknown>, key: string): Scalar | undefined {
@@ -67,6 +72,23 @@ export function loginUserRecord(username: string, data: Record<string, unknown>)
   }
 }
 
+/**
+ * Signs in from a login reply: `SET_USER` with the name as typed, then `SET_TOKEN` with the reply's token.
+ * Throws, applying nothing, for a reply without data or with a token no header can carry.
+ */
+export function applyLoginReply(
+  store: Pick<Store, 'SET_USER' | 'SET_TOKEN'>,
+  username: string,
+  data: unknown,
+): void {
+  if (!isRecord(data)) throw new Error(NO_LOGIN_DATA)
+  const token = nonEmptyField(data, 'token')
+  // checked before anything is applied: the store keeps what it had
+  if (token !== undefined && !isHeaderToken(String(token))) throw new Error(UNREADABLE_REPLY)
+  store.SET_USER(loginUserRecord(username, data))
+  if (token !== undefined) store.SET_TOKEN(token)
+}
+
 /** The login screen: its `user` record, its own toast, the open hook and `login`. */
 export function createLogin(deps: LoginDeps): LoginScreen {
   async function open(query: LocationQuery): Promise<void> {
@@ -77,6 +99,7 @@ export function createLogin(deps: LoginDeps): LoginScreen {
     const password = await rememberedPassword(deps.secureStore)
     // the secret arrives a moment later; never overwrite what the user has typed meanwhile
     if (screen.user.password === '') screen.user.password = password
+    if (deps.resumeFailure !== undefined) showFailure(deps.resumeFailure)
     // a tap on "登录" before the app could answer it is answered now, once
     if (deps.early?.tapped) await login()
   }
@@ -92,14 +115,17 @@ export function createLogin(deps: LoginDeps): LoginScreen {
   }
 
   function signIn(data: unknown): void {
-    if (!isRecord(data)) throw new Error(NO_LOGIN_DATA)
-    const token = nonEmptyField(data, 'token')
-    // checked before anything is applied: the store keeps what it had
-    if (token !== undefined && !isHeaderToken(String(token))) throw new Error(UNREADABLE_REPLY)
     // the name as the field holds it now, not as it was sent
-    deps.store.SET_USER(loginUserRecord(screen.user.username, data))
-    if (token !== undefined) deps.store.SET_TOKEN(token)
+    const { username } = screen.user
+    applyLoginReply(deps.store, username, data)
+    deps.mark?.set(username)
     deps.navigate('/index/location')
+  }
+
+  function showFailure(failure: unknown): void {
+    screen.LoginMsg = failureText(failure)
+    screen.showError = true
+    screen.failures += 1
   }
 
   async function login(): Promise<void> {
@@ -107,9 +133,7 @@ export function createLogin(deps: LoginDeps): LoginScreen {
       await remember(screen.user)
       signIn(await deps.postForm('user/login', screen.user))
     } catch (failure) {
-      screen.LoginMsg = failureText(failure)
-      screen.showError = true
-      screen.failures += 1
+      showFailure(failure)
     }
   }
 

@@ -5,6 +5,7 @@ import { isNonEmpty } from '../../core/non-empty'
 import type { PostForm } from '../../core/post-form'
 import type { Scalar, Store } from '../../core/store'
 import { isHeaderToken } from '../../core/token'
+import type { SessionMark } from '../../platform/session-mark'
 import type { KitToast } from '../../ui/toast'
 import { scalarField } from './reply'
 
@@ -32,6 +33,8 @@ export interface RegDeps {
   store: Pick<Store, 'user' | 'shop' | 'wx' | 'device' | 'token'>
   toast: Pick<KitToast, 'success' | 'warn'>
   navigate: (path: string, query?: Record<string, string>) => void
+  /** Marks the tab signed in with the new account, so that a reload resumes it. */
+  mark?: Pick<SessionMark, 'set'>
 }
 
 function put<R extends Record<string, unknown>>(
@@ -66,6 +69,7 @@ export function createReg(deps: RegDeps): RegScreen {
       const reply = await deps.postForm('user/register', screen.form)
       // the account exists now: a reply without data signs nobody in, but still leads on
       applyRegistration(deps.store, isRecord(reply) ? reply : {})
+      deps.mark?.set(screen.form.username)
       deps.toast.success('注册成功')
       deps.navigate('/toPage', { path: 'location' })
     } catch (failure) {

@@ -221,6 +221,56 @@ describe('the dashcam manager', () => {
       expect(log).toEqual(logged)
     })
 
+    it('a date sent is followed by the time, and no version is read; a date not yet sent stays unsent', async () => {
+      const { log, scope, screen, record } = setup()
+      let answerDate: (reply: CommandReply) => void = () => undefined
+      record('setDate', () => new Promise((resolve) => (answerDate = resolve)))
+      void screen.open()
+      await flush()
+      expect(log.at(-1)).toBe('setDate')
+      scope.end()
+      answerDate(tree({}))
+      await flush()
+      expect(log.slice(-2)).toEqual(['setDate', 'setTime'])
+      expect(log).not.toContain('getVersion')
+    })
+
+    it('the date that fails after the screen was left sends no time', async () => {
+      const { log, scope, screen, record } = setup()
+      let failDate: (reason: string) => void = () => undefined
+      record('setDate', () => new Promise((_resolve, reject) => (failDate = reject)))
+      void screen.open()
+      await flush()
+      scope.end()
+      failDate(NETWORK_FAILURE)
+      await flush()
+      expect(log.at(-1)).toBe('setDate')
+    })
+
+    it('the state toasts go to their own toast, the outcome of a format to the lasting one', async () => {
+      const states: string[] = []
+      const log: string[] = []
+      const manager = createWifiVideoManager({
+        wifiP2P: {
+          getHeartbeat: () => Promise.resolve(tree({})),
+          getVersion: () => Promise.resolve(undefined),
+          setDate: () => Promise.resolve(undefined),
+          setTime: () => Promise.resolve(undefined),
+          formatCard: () => Promise.resolve(tree({ Function: { Status: '0' } })),
+        },
+        cameraBase: 'http://192.168.1.254/',
+        player: createVideoPlayerFake(),
+        toast: { success: (text) => void log.push(`success ${text}`), warn: () => undefined },
+        stateToast: { success: (text) => void states.push(text), warn: (text) => void states.push(text) },
+        scope: createScreenScope(Object.assign(createKitDialogsFake([]), { answer: true })),
+        open: () => undefined,
+      })
+      await manager.open()
+      await manager.formatCard()
+      expect(states).toEqual(['已连接'])
+      expect(log).toEqual(['success 格式化成功'])
+    })
+
     it('a format sent closes its dialogs with the screen and still tells how it ended', async () => {
       const { log, scope, screen, record } = setup()
       const answer = waiting(record, 'formatCard')

@@ -13,7 +13,10 @@ export interface WifiVideoManagerDeps {
   /** The dashcam's HTTP root; the live stream is on its host. */
   cameraBase: string
   player: VideoPlayer
+  /** The outcome toasts of what changes the card: they show wherever the user is by then. */
   toast: KitToast
+  /** The toasts that tell the dashcam's state, which close as the screen is left; `toast` when not given. */
+  stateToast?: KitToast
   /** The screen's scope: a check, a confirm or a command still to come stops when the screen is left. */
   scope: ScreenScope
   /** Opens a route by its full path. */
@@ -57,6 +60,7 @@ export function liveViewUrl(cameraBase: string): string {
 /** The dashcam manager: reachability, version, the clock, the live view, the recordings and formatting. */
 export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
   const { wifiP2P, toast, scope } = deps
+  const stateToast = deps.stateToast ?? toast
   const { dialogs, step } = scope
   const state = reactive<WifiVideoManagerState>({
     online: false,
@@ -98,14 +102,18 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     dialogs.showLoading('正在连接')
     await heartbeat()
     dialogs.closeLoading()
-    if (state.online) toast.success('已连接')
-    else toast.warn('未连接')
+    if (state.online) stateToast.success('已连接')
+    else stateToast.warn('未连接')
     // the button passes its click event here: anything but an explicit false sets the clock
-    if (state.online && setClock !== false) {
-      await step(wifiP2P.setDate())
-      await step(wifiP2P.setTime())
-    }
+    if (state.online && setClock !== false) await step(setDateAndTime())
     return state.online
+  }
+
+  // once the date has gone out the time follows it, also from a screen left meanwhile: a dashcam
+  // left with the new date and its old time is further off than one never set
+  async function setDateAndTime(): Promise<void> {
+    await wifiP2P.setDate()
+    await wifiP2P.setTime()
   }
 
   /** Asks the card's state, then, unless there is no card or it is faulty, its free space; never fails. */
@@ -138,7 +146,7 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
   async function playLiveView(): Promise<void> {
     await heartbeat()
     const address = dashcamLiveAddress(state.url, deps.cameraBase)
-    if (!state.online) toast.warn('未连接wifi')
+    if (!state.online) stateToast.warn('未连接wifi')
     else if (address !== undefined) deps.player.play(address, '实时视频')
   }
 
@@ -149,7 +157,7 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
   async function formatCard(): Promise<void> {
     await heartbeat()
     if (!state.online) {
-      toast.warn('未连接wifi')
+      stateToast.warn('未连接wifi')
       return
     }
     const confirmed = await dialogs.ask('确认格式化存储卡？', '行车记录仪中的所有视频图片等数据将被删除', {
