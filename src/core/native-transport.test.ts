@@ -57,7 +57,8 @@ describe("the dashcam's requests through the shell's native HTTP", () => {
       0,
     ],
     ['a native failure', () => Promise.reject(new Error('unreachable')), NETWORK_FAILURE, 0],
-    ['a 403', () => Promise.resolve({ status: 403, headers: {}, data: '' }), '请求被拒绝（HTTP 403）', 1],
+    // the dashcam holds no session of ours: its 403 is no answer, never the server's session ending
+    ['a 403', () => Promise.resolve({ status: 403, headers: {}, data: '' }), NETWORK_FAILURE, 0],
     ['a 500', () => Promise.resolve({ status: 500, headers: {}, data: '' }), '服务器错误（HTTP 500）', 0],
   ])('fails %s as the web client does', async (_name, reply, text, logins) => {
     answer = reply
