@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NativeHttpRequest } from '../../src/core/native-transport'
 import { createBridge } from './bridge'
-import type { ShellPlugins } from './plugins'
+import { SAVE_STALL_MS } from './facilities/recording-save'
+import { SHARE_SHEET_MS } from './facilities/share-sheet'
+import type { SaveProgressEvent, ShellPlugins } from './plugins'
 
 type Behaviour = 'answers' | 'throws' | 'rejects' | 'never answers'
 
@@ -32,6 +34,13 @@ function plugins(behaviour: Behaviour): ShellPlugins {
         data: '<Function/>',
       }),
     },
+    cacheFile: { writeFile: method(behaviour, { uri: 'file:///data/user/0/app.korvali/cache/a.gpx' }) },
+    share: { share: method(behaviour, { activityType: 'com.example.mail' }) },
+    recordingSave: {
+      addListener: method(behaviour, { remove: vi.fn(() => Promise.resolve()) }),
+      save: method(behaviour, { place: 'Movies/Korvali/a.MP4' }),
+      cancel: method(behaviour, undefined),
+    },
   } as unknown as ShellPlugins
 }
 
@@ -53,6 +62,11 @@ const FACILITIES: Record<string, (bridge: ReturnType<typeof createBridge>) => Pr
   openInBrowser: (bridge) => bridge.openInBrowser?.('https://example.com/kvl4.html'),
   playVideo: (bridge) => bridge.playVideo?.('rtsp://192.168.1.254/xxxx.mp4', '实时视频') as Promise<boolean>,
   nativeHttp: (bridge) => bridge.nativeHttp?.(REQUEST),
+  openMapApp: (bridge) => bridge.openMapApp?.('geo:31.235,121.47?q=31.235,121.47(我的车)'),
+  shareFile: (bridge) => bridge.shareFile?.('a.gpx', 'application/gpx+xml', '<gpx/>'),
+  shareText: (bridge) => bridge.shareText?.('车辆位置', '我的车在这里', 'https://example.com/marker'),
+  saveRecording: (bridge) =>
+    bridge.saveRecording?.('http://192.168.1.254/MOVIE/a.MP4', 'a.MP4', () => undefined),
 }
 
 beforeEach(() => {
@@ -75,8 +89,8 @@ async function outcome(call: () => Promise<unknown> | void): Promise<string> {
     (value) => (result = `resolved ${JSON.stringify(value)}`),
     (reason: unknown) => (result = `rejected ${(reason as Error).name}`),
   )
-  // past every facility's limit, the longest being the native request's own 25 s
-  await vi.advanceTimersByTimeAsync(26_000)
+  // past every facility's limit, the longest being the share sheet's, open while the user chooses
+  await vi.advanceTimersByTimeAsync(SHARE_SHEET_MS + 1000)
   return result
 }
 
@@ -112,6 +126,22 @@ describe("the shell's bridge over the plugins", () => {
     ['nativeHttp', 'throws', 'rejected BridgeFailure'],
     ['nativeHttp', 'rejects', 'rejected BridgeFailure'],
     ['nativeHttp', 'never answers', 'rejected BridgeFailure'],
+    ['openMapApp', 'answers', 'nothing'],
+    ['openMapApp', 'throws', 'nothing'],
+    ['openMapApp', 'rejects', 'nothing'],
+    ['openMapApp', 'never answers', 'nothing'],
+    ['shareFile', 'answers', 'resolved true'],
+    ['shareFile', 'throws', 'rejected BridgeFailure'],
+    ['shareFile', 'rejects', 'rejected BridgeFailure'],
+    ['shareFile', 'never answers', 'rejected BridgeFailure'],
+    ['shareText', 'answers', 'resolved true'],
+    ['shareText', 'throws', 'rejected BridgeFailure'],
+    ['shareText', 'rejects', 'rejected BridgeFailure'],
+    ['shareText', 'never answers', 'rejected BridgeFailure'],
+    ['saveRecording', 'answers', 'resolved "Movies/Korvali/a.MP4"'],
+    ['saveRecording', 'throws', 'rejected BridgeFailure'],
+    ['saveRecording', 'rejects', 'rejected BridgeFailure'],
+    ['saveRecording', 'never answers', 'rejected BridgeFailure'],
   ])('%s when the plugin %s: %s', async (facility, behaviour, expected) => {
     const bridge = createBridge(plugins(behaviour))
     const call = FACILITIES[facility]!
@@ -163,5 +193,163 @@ describe("the shell's bridge over the plugins", () => {
     const given = plugins('answers')
     given.secureStorage.getItem = vi.fn(() => Promise.resolve(answer)) as never
     expect(await outcome(() => createBridge(given).secureStore?.get('password'))).toBe(expected)
+  })
+})
+
+describe("the shell's map app and share sheet", () => {
+  it.each([
+    ['a geo: address', 'geo:31.235,121.47?q=31.235,121.47(我的车)', 1],
+    ['a web address', 'https://example.com/marker', 0],
+    ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end', 0],
+  ])('hands %s to the map app only when it is a place', (_name, address, calls) => {
+    const given = plugins('answers')
+    createBridge(given).openMapApp?.(address)
+    expect(given.appLauncher.openUrl).toHaveBeenCalledTimes(calls)
+    if (calls === 1) expect(given.appLauncher.openUrl).toHaveBeenCalledWith({ url: address })
+  })
+
+  it("writes the file's text to the cache and hands that file to the share sheet", async () => {
+    const given = plugins('answers')
+    const bridge = createBridge(given)
+    expect(await bridge.shareFile?.('korvali-7.gpx', 'application/gpx+xml', '<gpx>轨迹</gpx>')).toBe(true)
+    expect(given.cacheFile.writeFile).toHaveBeenCalledWith({ path: 'korvali-7.gpx', data: '<gpx>轨迹</gpx>' })
+    expect(given.share.share).toHaveBeenCalledWith({
+      title: 'korvali-7.gpx',
+      files: ['file:///data/user/0/app.korvali/cache/a.gpx'],
+      dialogTitle: '分享',
+    })
+    expect(await bridge.shareText?.('车辆位置', '我的车', 'https://example.com/m')).toBe(true)
+    expect(given.share.share).toHaveBeenLastCalledWith({
+      title: '车辆位置',
+      text: '我的车',
+      url: 'https://example.com/m',
+      dialogTitle: '分享',
+    })
+  })
+
+  it.each<[string, Partial<Record<'write' | 'share', () => Promise<unknown>>>, string]>([
+    [
+      'the user closed the sheet',
+      { share: () => Promise.reject(new Error('Share canceled')) },
+      'resolved false',
+    ],
+    [
+      'the cache gave no file address',
+      { write: () => Promise.resolve({ uri: 'content://x' }) },
+      'rejected BridgeFailure',
+    ],
+    ['the cache was full', { write: () => Promise.reject(new Error('ENOSPC')) }, 'rejected BridgeFailure'],
+  ])('a file share where %s', async (_name, answers, expected) => {
+    const given = plugins('answers')
+    if (answers.write) given.cacheFile.writeFile = vi.fn(answers.write) as never
+    if (answers.share) given.share.share = vi.fn(answers.share) as never
+    const bridge = createBridge(given)
+    expect(await outcome(() => bridge.shareFile?.('a.gpx', 'application/gpx+xml', '<gpx/>'))).toBe(expected)
+  })
+
+  it.each(['../a.gpx', 'sub/a.gpx', '..', ''])('writes no file named %j', async (name) => {
+    const given = plugins('answers')
+    const bridge = createBridge(given)
+    expect(await outcome(() => bridge.shareFile?.(name, 'application/gpx+xml', '<gpx/>'))).toBe(
+      'rejected BridgeFailure',
+    )
+    expect(given.cacheFile.writeFile).not.toHaveBeenCalled()
+  })
+})
+
+/** The native save played by the test: its listener, its progress events and its answer, by hand. */
+function nativeSave() {
+  const given = plugins('answers')
+  let listener: ((event: SaveProgressEvent) => void) | undefined
+  let answer: { resolve(value: unknown): void; reject(reason: unknown): void } | undefined
+  const remove = vi.fn(() => Promise.resolve())
+  given.recordingSave.addListener = vi.fn((_event, heard) => {
+    listener = heard
+    return Promise.resolve({ remove })
+  }) as never
+  given.recordingSave.save = vi.fn(
+    () => new Promise((resolve, reject) => (answer = { resolve, reject })),
+  ) as never
+  const saveId = () => vi.mocked(given.recordingSave.save).mock.calls[0]?.[0].id ?? ''
+  return {
+    given,
+    remove,
+    emit: (event: Partial<SaveProgressEvent>) => listener?.({ id: saveId(), ...event } as SaveProgressEvent),
+    saveId,
+    answer: () => answer!,
+  }
+}
+
+describe("the shell's recording save", () => {
+  it('passes its own progress on while bytes come, however long the clip takes, and stops listening after', async () => {
+    const native = nativeSave()
+    const heard: [number, number][] = []
+    let result = 'pending'
+    void createBridge(native.given)
+      .saveRecording?.('http://192.168.1.254/MOVIE/a.MP4', 'a.MP4', (r, t) => heard.push([r, t]))
+      .then((place) => (result = place))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(native.given.recordingSave.save).toHaveBeenCalledWith({
+      id: native.saveId(),
+      url: 'http://192.168.1.254/MOVIE/a.MP4',
+      fileName: 'a.MP4',
+      stallMs: SAVE_STALL_MS,
+    })
+    // a long download: a byte every 20 s keeps it going past any one limit
+    for (let step = 1; step <= 5; step++) {
+      await vi.advanceTimersByTimeAsync(20_000)
+      native.emit({ received: step * 100, total: 500 })
+    }
+    // another save's progress, and nonsense, are not this one's
+    native.emit({ id: 'save-other', received: 1, total: 1 })
+    native.emit({ received: 'x' as unknown as number, total: 500 })
+    native.answer().resolve({ place: 'Movies/Korvali/a (1).MP4' })
+    await vi.advanceTimersByTimeAsync(0)
+    native.emit({ received: 600, total: 500 })
+    expect(result).toBe('Movies/Korvali/a (1).MP4')
+    expect(heard).toEqual([100, 200, 300, 400, 500].map((received) => [received, 500]))
+    expect(native.remove).toHaveBeenCalledTimes(1)
+    expect(native.given.recordingSave.cancel).not.toHaveBeenCalled()
+  })
+
+  it('fails a save that hears nothing for 25 s and has the native side delete what it wrote', async () => {
+    const native = nativeSave()
+    let result = 'pending'
+    void createBridge(native.given)
+      .saveRecording?.('http://192.168.1.254/MOVIE/a.MP4', 'a.MP4', () => undefined)
+      .catch((reason: Error) => (result = reason.name))
+    await vi.advanceTimersByTimeAsync(10_000)
+    native.emit({ received: 10, total: 500 })
+    await vi.advanceTimersByTimeAsync(SAVE_STALL_MS - 1000)
+    expect(result).toBe('pending')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(result).toBe('BridgeFailure')
+    expect(native.given.recordingSave.cancel).toHaveBeenCalledWith({ id: native.saveId() })
+    expect(native.remove).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks the native side to clean up after its own failure too', async () => {
+    const native = nativeSave()
+    const saving = createBridge(native.given).saveRecording?.('http://192.168.1.254/a.MP4', 'a.MP4', () => {
+      throw new Error("the page's listener")
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    native.emit({ received: 10, total: 500 })
+    native.answer().reject(new Error('the save failed: short body'))
+    await expect(saving).rejects.toThrow(/failed/)
+    expect(native.given.recordingSave.cancel).toHaveBeenCalledWith({ id: native.saveId() })
+  })
+
+  it.each([
+    ['a file address', 'file:///data/user/0/app.korvali/files/secret', 'a.MP4'],
+    ['no address', 'not an address', 'a.MP4'],
+    ['a name with a folder', 'http://192.168.1.254/MOVIE/a.MP4', '../a.MP4'],
+    ['a name of a dot folder', 'http://192.168.1.254/MOVIE/a.MP4', '..'],
+  ])('starts no save for %s', async (_name, address, fileName) => {
+    const given = plugins('answers')
+    expect(await outcome(() => createBridge(given).saveRecording?.(address, fileName, () => undefined))).toBe(
+      'rejected BridgeFailure',
+    )
+    expect(given.recordingSave.save).not.toHaveBeenCalled()
   })
 })

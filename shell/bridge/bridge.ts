@@ -1,7 +1,10 @@
 import type { NativeBridge } from '../../src/platform/bridge'
 import { appVersionFacility } from './facilities/app-version'
+import { mapAppFacility } from './facilities/map-app'
 import { nativeHttpFacility } from './facilities/native-http'
+import { recordingSaveFacility } from './facilities/recording-save'
 import { secureStoreFacility } from './facilities/secure-store'
+import { shareSheetFacility } from './facilities/share-sheet'
 import { systemBrowserFacility } from './facilities/system-browser'
 import { videoPlayerFacility } from './facilities/video-player'
 import type { ShellPlugins } from './plugins'
@@ -14,5 +17,8 @@ export function createBridge(plugins: ShellPlugins): NativeBridge {
     ...systemBrowserFacility(plugins.appLauncher),
     ...videoPlayerFacility(plugins.videoIntent),
     ...nativeHttpFacility(plugins.http),
+    ...mapAppFacility(plugins.appLauncher),
+    ...shareSheetFacility(plugins.cacheFile, plugins.share),
+    ...recordingSaveFacility(plugins.recordingSave),
   })
 }

@@ -4,8 +4,16 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
+import { Share } from '@capacitor/share'
 import { createBridge } from './bridge'
-import type { VideoIntentPlugin } from './plugins'
+import type { CacheFilePlugin, RecordingSavePlugin, VideoIntentPlugin } from './plugins'
+
+// a shared file goes to the cache, as UTF-8 text: the share plugin's file provider serves it from there
+const cacheFile: CacheFilePlugin = {
+  writeFile: ({ path, data }) =>
+    Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8 }),
+}
 
 // in a plain browser there is no shell: the app keeps its web facilities
 if (Capacitor.isNativePlatform()) {
@@ -15,5 +23,8 @@ if (Capacitor.isNativePlatform()) {
     appLauncher: AppLauncher,
     videoIntent: registerPlugin<VideoIntentPlugin>('VideoIntent'),
     http: CapacitorHttp,
+    cacheFile,
+    share: Share,
+    recordingSave: registerPlugin<RecordingSavePlugin>('RecordingSave'),
   })
 }

@@ -36,6 +36,45 @@ export interface NativeHttpPlugin {
   }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>
 }
 
+/** `@capacitor/filesystem`: a text kept as a file in the app's cache, where the share sheet can reach it. */
+export interface CacheFilePlugin {
+  /** Writes `data` as UTF-8 to `path` in the cache directory; answers the file's `file://` address. */
+  writeFile(options: { path: string; data: string }): Promise<{ uri: string }>
+}
+
+/** `@capacitor/share`: the phone's share sheet; it rejects "Share canceled" when the user closes it. */
+export interface SharePlugin {
+  share(options: {
+    title?: string
+    text?: string
+    url?: string
+    files?: string[]
+    dialogTitle?: string
+  }): Promise<{ activityType?: string }>
+}
+
+/** What the native side tells of a download under way, `id` naming the save it belongs to. */
+export interface SaveProgressEvent {
+  id: string
+  received: number
+  total: number
+}
+
+/**
+ * The app's own `RecordingSave` plugin (android/app/src/main/java): a dashcam clip downloaded into the
+ * phone's movies folder, redirects refused, its partial file deleted on any failure or a cancel.
+ */
+export interface RecordingSavePlugin {
+  /** Answers where the file is kept, as the user finds it ("Movies/Korvali/NAME"). */
+  save(options: { id: string; url: string; fileName: string; stallMs: number }): Promise<{ place: string }>
+  /** Stops the save `id` and deletes what it wrote; nothing when there is none. */
+  cancel(options: { id: string }): Promise<void>
+  addListener(
+    eventName: 'progress',
+    listener: (event: SaveProgressEvent) => void,
+  ): Promise<{ remove(): Promise<void> }>
+}
+
 /** Every plugin the bridge is built over. */
 export interface ShellPlugins {
   secureStorage: SecureStoragePlugin
@@ -43,4 +82,7 @@ export interface ShellPlugins {
   appLauncher: AppLauncherPlugin
   videoIntent: VideoIntentPlugin
   http: NativeHttpPlugin
+  cacheFile: CacheFilePlugin
+  share: SharePlugin
+  recordingSave: RecordingSavePlugin
 }

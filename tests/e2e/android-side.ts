@@ -2,9 +2,12 @@
 // page's first script (its globals, native-bridge.js of @capacitor/android, the plugins' headers), and the
 // plugins' native halves, answered over `androidBridge.postMessage` and `Capacitor.fromNative` as the
 // Android WebView does. Native HTTP is a real request from Node, redirects not followed, loopback only.
-import { readFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
+import { createWriteStream, mkdtempSync, readFileSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { request as httpRequest, type ClientRequest } from 'node:http'
 import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 
 const require = createRequire(import.meta.url)
@@ -29,9 +32,16 @@ const PLUGIN_HEADERS = [
   { name: 'AppLauncher', methods: ['openUrl', 'canOpenUrl'] },
   { name: 'VideoIntent', methods: ['play'] },
   { name: 'CapacitorHttp', methods: ['request', 'get', 'post', 'put', 'patch', 'delete'] },
+  { name: 'Filesystem', methods: ['writeFile', 'readFile', 'deleteFile', 'getUri'] },
+  { name: 'Share', methods: ['share', 'canShare'] },
+  { name: 'RecordingSave', methods: ['save', 'cancel', 'removeListener', 'addListener'] },
 ].map(({ name, methods }) => ({
   name,
-  methods: methods.map((method) => ({ name: method, rtype: 'promise' })),
+  // every plugin's addListener keeps its call open for the events: a callback, not a promise
+  methods: methods.map((method) => ({
+    name: method,
+    rtype: method === 'addListener' ? 'callback' : 'promise',
+  })),
 }))
 
 const BINDING = '__kvlAndroidBridge'
@@ -84,6 +94,9 @@ function nativeRequest(options: Record<string, unknown>): Promise<HttpAnswer> {
   })
 }
 
+/** Where the app's cache directory is on the phone, as Filesystem's `file://` addresses name it. */
+export const CACHE_DIR = 'file:///data/user/0/app.korvali/cache/'
+
 /** The phone's native side for the contexts it is installed in: its calls, its Keystore, its app version. */
 export class AndroidSide {
   /** Every plugin call, oldest first. */
@@ -92,6 +105,20 @@ export class AndroidSide {
   readonly keystore = new Map<string, string>()
   /** The installed build's version name, as `App.getInfo` reports it. */
   version = '1.0.0'
+  /** The app's cache directory: file name → the UTF-8 text Filesystem wrote. */
+  readonly cache = new Map<string, string>()
+  private moviesDir: string | undefined
+  /** The phone's movies folder, Movies/Korvali, on the test's disk: made when a test first asks. */
+  get movies(): string {
+    this.moviesDir ??= mkdtempSync(join(tmpdir(), 'kvl-movies-'))
+    return this.moviesDir
+  }
+  /** Held before the first progress event goes out, until the test lets the save go on. */
+  saveGate: Promise<void> | undefined
+  /** Ends the dashcam's connection after this many bytes, as a dashcam leaving the Wi-Fi does. */
+  saveCutAfter: number | undefined
+  private readonly listeners = new Map<string, { page: Page; callbackId: string; eventName: string }>()
+  private readonly saving = new Map<string, ClientRequest>()
 
   callsOf(pluginId: string, methodName?: string): NativeCall[] {
     return this.calls.filter(
@@ -126,6 +153,11 @@ export class AndroidSide {
     }
     const call = { pluginId, methodName, options: options ?? {} }
     this.calls.push(call)
+    // a listener's call stays open for its events, answered by `notify`
+    if (methodName === 'addListener') {
+      this.listeners.set(callbackId, { page, callbackId, eventName: String(call.options.eventName) })
+      return
+    }
     let outcome: Outcome
     try {
       outcome = { data: await this.answer(call) }
@@ -142,6 +174,90 @@ export class AndroidSide {
         result,
       )
       .catch(() => undefined)
+  }
+
+  /** Every listener of `pluginId` for `eventName` hears `data`, as `notifyListeners` sends it. */
+  private async notify(pluginId: string, eventName: string, data: unknown): Promise<void> {
+    for (const listener of this.listeners.values()) {
+      if (listener.eventName !== eventName) continue
+      const result = {
+        callbackId: listener.callbackId,
+        pluginId,
+        methodName: 'addListener',
+        success: true,
+        data,
+      }
+      await listener.page
+        .evaluate(
+          (r) =>
+            (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r),
+          result,
+        )
+        .catch(() => undefined)
+    }
+  }
+
+  /**
+   * The app's RecordingSave plugin: a real download from a loopback address into the movies folder, no
+   * redirect followed, its progress told as the bytes are written; on any failure the file is deleted.
+   */
+  private async save(options: Record<string, unknown>): Promise<{ place: string }> {
+    const id = String(options.id)
+    const url = new URL(String(options.url))
+    const fileName = String(options.fileName)
+    if (url.hostname !== '127.0.0.1') throw new Error(`not a loopback address: ${url.href}`)
+    if (fileName.includes('/') || fileName === '..') throw new Error('not a file name')
+    const file = join(this.movies, fileName)
+    let began = false
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const req = httpRequest(url, { timeout: Number(options.stallMs) }, (res) => {
+          if (res.statusCode !== 200) {
+            res.resume()
+            reject(new Error(`status ${res.statusCode}`))
+            return
+          }
+          const total = Number(res.headers['content-length'] ?? 0)
+          const out = createWriteStream(file)
+          began = true
+          let received = 0
+          res.on('error', reject)
+          out.on('error', reject)
+          void (async () => {
+            try {
+              for await (const chunk of res as AsyncIterable<Buffer>) {
+                // written in pieces, each told, as the phone's buffer does
+                for (let at = 0; at < chunk.length; at += 4096) {
+                  const piece = chunk.subarray(at, at + 4096)
+                  await new Promise<void>((done, fail) => out.write(piece, (e) => (e ? fail(e) : done())))
+                  received += piece.length
+                  if (this.saveCutAfter !== undefined && received >= this.saveCutAfter)
+                    throw new Error('connection reset')
+                  await this.notify('RecordingSave', 'progress', { id, received, total })
+                  if (this.saveGate !== undefined) await this.saveGate
+                }
+              }
+              if (total > 0 && received !== total) throw new Error('short body')
+              out.end(() => resolve())
+            } catch (error) {
+              req.destroy()
+              out.destroy()
+              reject(error instanceof Error ? error : new Error(String(error)))
+            }
+          })()
+        })
+        this.saving.set(id, req)
+        req.on('timeout', () => req.destroy(new Error('stalled')))
+        req.on('error', reject)
+        req.end()
+      })
+      return { place: `Movies/Korvali/${fileName}` }
+    } catch (error) {
+      if (began) await rm(file, { force: true })
+      throw error
+    } finally {
+      this.saving.delete(id)
+    }
   }
 
   private answer({ pluginId, methodName, options }: NativeCall): unknown {
@@ -162,6 +278,23 @@ export class AndroidSide {
         return { started: true }
       case 'CapacitorHttp.request':
         return nativeRequest(options)
+      case 'Filesystem.writeFile': {
+        const path = String(options.path)
+        if (options.directory !== 'CACHE' || options.encoding !== 'utf8' || path.includes('/'))
+          throw new Error('not a cache file')
+        this.cache.set(path, String(options.data))
+        return { uri: `${CACHE_DIR}${path}` }
+      }
+      case 'Share.share':
+        return { activityType: 'com.example.mail' }
+      case 'RecordingSave.save':
+        return this.save(options)
+      case 'RecordingSave.cancel':
+        this.saving.get(String(options.id))?.destroy(new Error('cancelled'))
+        return undefined
+      case 'RecordingSave.removeListener':
+        this.listeners.delete(String(options.callbackId))
+        return undefined
       default:
         throw new Error(`"${pluginId}.${methodName}()" is not implemented on android`)
     }

@@ -1,6 +1,8 @@
+import { readdir, readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { AndroidSide } from './android-side'
+import { AndroidSide, CACHE_DIR } from './android-side'
 import { isVideo } from './file-list'
 import {
   DIALOG,
@@ -8,9 +10,12 @@ import {
   hash,
   logInAsDemo,
   PHONE,
+  successEnvelope,
+  tab,
   TOAST,
   useStack,
   watchPolicy,
+  withPhoneFix,
   type OpenedApp,
 } from './harness'
 
@@ -154,6 +159,137 @@ describe('the phone app, its native side played by the test', () => {
     await page.waitForTimeout(300)
     expect(await text(page, STATUS)).toBe('连接状态：未连接')
     expect(await env.requests('user/auth')).toEqual([])
+    await context.close()
+  })
+})
+
+/** The track points of a GPX text, as the browser's XML parser reads them, in the GPX 1.1 namespace. */
+function gpxPoints(page: Page, gpx: string): Promise<{ lon: number; lat: number }[]> {
+  return page.evaluate((text) => {
+    const doc = new DOMParser().parseFromString(text, 'text/xml')
+    if (doc.getElementsByTagName('parsererror').length > 0) throw new Error('not well-formed XML')
+    return Array.from(doc.getElementsByTagNameNS('http://www.topografix.com/GPX/1/1', 'trkpt')).map(
+      (point) => ({
+        lon: Number(point.getAttribute('lon')),
+        lat: Number(point.getAttribute('lat')),
+      }),
+    )
+  }, gpx)
+}
+
+/** The largest clip on the card, its bytes as the dashcam serves them, and its row in the list. */
+async function largestClip(page: Page) {
+  const videos = (await env.control.dashcam()).files.filter(isVideo)
+  const clip = [...videos].sort((a, b) => b.size - a.size)[0]
+  if (clip === undefined) throw new Error('the card holds no clip')
+  const served = await fetch(`${env.stack.sim.cameraBase}${clip.folder}/${clip.name}`)
+  const bytes = Buffer.from(await served.arrayBuffer())
+  await eventually(() => page.locator('.movie-cell').count()).toBe(videos.length)
+  return { clip, bytes, row: page.locator('.recording', { hasText: clip.name }) }
+}
+
+/** A gate the Android side's save waits at before its next progress event goes out. */
+function holdSave(android: AndroidSide): () => void {
+  let open: () => void = () => undefined
+  android.saveGate = new Promise<void>((resolve) => (open = resolve))
+  return open
+}
+
+const percentOf = async (row: Locator) => {
+  const line = (await row.locator('.saving-line').textContent()) ?? ''
+  const match = /^正在保存 (\d+)%$/.exec(line)
+  return match ? Number(match[1]) : undefined
+}
+
+describe('taking it with you, in the phone app', () => {
+  it("shares a trip's GPX file through the share sheet: the text written to the cache, that file handed on", async () => {
+    const android = new AndroidSide()
+    const { page, context, pageErrors } = await openShellApp(android, '/login')
+    await logInAsDemo(env, page)
+    await tab(page, '轨迹').click()
+    const detail = page.waitForResponse((response) => response.url().endsWith('/gps-server/track/detail'))
+    await page.locator('.track-cell').first().click()
+    const { data } = (await (await detail).json()) as { data: { points: { lon: number; lat: number }[] } }
+    await page.getByRole('button', { name: '导出轨迹' }).click()
+    await eventually(() => page.locator(TOAST).textContent()).toBe(`轨迹已导出：${data.points.length} 个点`)
+
+    const [written] = android.callsOf('Filesystem', 'writeFile')
+    const name = String(written?.options.path)
+    expect(name).toMatch(/^korvali-\d{4}-\d{2}-\d{2}-\d{4}\.gpx$/)
+    expect(android.callsOf('Share', 'share').map((call) => call.options.files)).toEqual([
+      [`${CACHE_DIR}${name}`],
+    ])
+    expect(await gpxPoints(page, android.cache.get(name) ?? '')).toEqual(
+      data.points.map(({ lon, lat }) => ({ lon, lat })),
+    )
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it("hands the car's geo: address to the phone's map app", async () => {
+    const car = { lon: 121.47, lat: 31.235 }
+    await env.control.fault({ endpoint: 'location/location' }, successEnvelope(car), 20)
+    const android = new AndroidSide()
+    const { page, context } = await openShellApp(android, '/login')
+    await withPhoneFix(context)
+    await logInAsDemo(env, page)
+    await page.getByRole('button', { name: '在地图应用中打开' }).click()
+    const at = `${car.lat.toFixed(6)},${car.lon.toFixed(6)}`
+    await eventually(async () =>
+      android.callsOf('AppLauncher', 'openUrl').map((call) => call.options.url),
+    ).toEqual([`geo:${at}?q=${at}(我的车)`])
+    // the map app took it: no page of the marker service opened in the web view
+    expect(context.pages()).toHaveLength(1)
+    await context.close()
+  })
+
+  it('"保存" downloads the clip natively into the movies folder, its progress advancing on the cell', async () => {
+    const android = new AndroidSide()
+    const { page, context, pageErrors } = await openShellApp(android, '/video')
+    const { clip, bytes, row } = await largestClip(page)
+    let release = holdSave(android)
+    await row.getByRole('button', { name: '保存' }).focus()
+    await row.getByRole('button', { name: '保存' }).click()
+    await eventually(() => percentOf(row)).toBeGreaterThan(0)
+    const first = (await percentOf(row))!
+    expect(first).toBeLessThan(100)
+    // one more piece, then held again: the cell shows the share grow
+    const releaseFirst = release
+    release = holdSave(android)
+    releaseFirst()
+    await eventually(async () => ((await percentOf(row)) ?? 0) > first).toBe(true)
+    android.saveGate = undefined
+    release()
+    await eventually(() => page.locator(TOAST).textContent()).toBe(
+      `录像已保存到手机：Movies/Korvali/${clip.name}`,
+    )
+    expect(await row.locator('.saving-line').count()).toBe(0)
+    const saved = await readFile(join(android.movies, clip.name))
+    expect(saved.length).toBe(bytes.length)
+    expect(saved.equals(bytes)).toBe(true)
+    // the download went from the native side, and its listener was let go
+    expect(android.callsOf('RecordingSave', 'save').map((call) => call.options.url)).toEqual([
+      `${env.stack.sim.cameraBase}${clip.folder}/${clip.name}`,
+    ])
+    expect(android.callsOf('RecordingSave', 'removeListener')).toHaveLength(1)
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it('a save cut off midway says so and leaves no partial file in the movies folder', async () => {
+    const android = new AndroidSide()
+    const { page, context } = await openShellApp(android, '/video')
+    const { bytes, row } = await largestClip(page)
+    android.saveCutAfter = Math.floor(bytes.length / 2)
+    await row.getByRole('button', { name: '保存' }).focus()
+    await row.getByRole('button', { name: '保存' }).click()
+    await eventually(() => page.locator(TOAST).textContent()).toBe('保存失败')
+    expect(await row.locator('.saving-line').count()).toBe(0)
+    expect(await readdir(android.movies)).toEqual([])
+    // the bridge had the native side clean up after its failure too
+    expect(android.callsOf('RecordingSave', 'cancel').map((call) => call.options.id)).toEqual(
+      android.callsOf('RecordingSave', 'save').map((call) => call.options.id),
+    )
     await context.close()
   })
 })

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // the app's own plugins are registered before the bridge starts
         registerPlugin(VideoIntentPlugin.class);
+        registerPlugin(RecordingSavePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
