@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { CardFile, DashcamSettings } from '../../sim/control-client'
 import { fileListXml, isVideo } from './file-list'
-import { DIALOG, eventually, hash, openApp, TOAST, useStack, type OpenedApp } from './harness'
+import { DIALOG, eventually, hash, openApp, swipeOpen, TOAST, useStack, type OpenedApp } from './harness'
 
 const env = useStack()
 
@@ -33,24 +33,6 @@ async function recordings(): Promise<OpenedApp> {
   const opened = await openApp(env.browser, env.stack, '/video')
   await eventually(() => opened.page.locator('.movie-cell').count()).toBe((await cardVideos()).length)
   return opened
-}
-
-/** A swipe to the left across a cell, as a finger does it. */
-async function swipeOpen(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (box === null) throw new Error('the cell is not on the page')
-  const y = box.y + box.height / 2
-  const from = box.x + box.width - 30
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let step = 1; step <= 10; step++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from - step * 20, y }],
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  await target.getByRole('button', { name: '删除' }).waitFor()
 }
 
 /** Swipes a cell open and taps its "删除". */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import {
   createControlClient,
   type ControlClient,
@@ -275,6 +275,24 @@ export interface TraceRecord {
 export const PHONE_GPS = { longitude: 121.4737, latitude: 31.2304 }
 
 /** Grants the context the phone's position, `PHONE_GPS`. */
+/** A swipe to the left across a cell, as a finger does it, until its "删除" shows. */
+export async function swipeOpen(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (box === null) throw new Error('the cell is not on the page')
+  const y = box.y + box.height / 2
+  const from = box.x + box.width - 30
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 10; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from - step * 20, y }],
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await target.getByRole('button', { name: '删除' }).waitFor()
+}
+
 export async function withPhoneFix(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(PHONE_GPS)

@@ -10,6 +10,7 @@ import {
   hash,
   logInAsDemo,
   PHONE,
+  swipeOpen,
   successEnvelope,
   tab,
   TOAST,
@@ -38,24 +39,6 @@ async function openShellApp(android: AndroidSide, route: string): Promise<Opened
   page.on('pageerror', (error) => pageErrors.push(error))
   await page.goto(`${env.stack.appUrl}#${route}`)
   return { context, page, pageErrors }
-}
-
-/** A swipe to the left across a cell, as a finger does it, until its "删除" shows. */
-async function swipeOpen(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (box === null) throw new Error('the cell is not on the page')
-  const y = box.y + box.height / 2
-  const from = box.x + box.width - 30
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let step = 1; step <= 10; step++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from - step * 20, y }],
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  await target.getByRole('button', { name: '删除' }).waitFor()
 }
 
 describe('the phone app, its native side played by the test', () => {
