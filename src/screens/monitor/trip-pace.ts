@@ -1,5 +1,5 @@
-import { readQuantity } from '../../core/quantity'
-import { readServerTime } from '../../ui/format-time'
+import { isPlausibleKm, readQuantity } from '../../core/quantity'
+import { readTripTime } from './trip-time'
 import type { ServerRecord } from './server-list'
 
 /** How long a trip took and how far it went: what its pace is told from. */
@@ -14,18 +14,23 @@ const HOUR_MS = 60 * MINUTE_MS
 
 /** How long a trip took, in ms: only when both its times read and it does not end before it starts. */
 export function tripDuration(track: ServerRecord): number | undefined {
-  const start = readServerTime(track.startTime)
-  const end = readServerTime(track.endTime)
+  const start = readTripTime(track.startTime)
+  const end = readTripTime(track.endTime)
   return start !== undefined && end !== undefined && end >= start ? end - start : undefined
 }
 
-/** The figures a pace can be told from: the trip ends after it starts and its mileage is a positive number. */
+const kmPerHour = ({ durationMs, km }: TripFigures): number => km / (durationMs / HOUR_MS)
+
+/**
+ * The figures a pace can be told from: the trip ends after it starts, its mileage is a positive number,
+ * and the pace they give is a plausible distance an hour (a huge mileage over a millisecond is not).
+ */
 export function tripFigures(track: ServerRecord): TripFigures | undefined {
   const durationMs = tripDuration(track)
   const km = readQuantity(track.mileage)
-  return durationMs !== undefined && durationMs > 0 && km !== undefined && km > 0
-    ? { durationMs, km }
-    : undefined
+  if (durationMs === undefined || durationMs <= 0 || km === undefined || km <= 0) return undefined
+  const figures = { durationMs, km }
+  return isPlausibleKm(kmPerHour(figures)) ? figures : undefined
 }
 
 /**
@@ -44,8 +49,8 @@ export function durationText(ms: number): string {
 }
 
 /** The average speed in whole km/h, rounded half up: "均速 42 公里/小时". */
-export function paceText({ durationMs, km }: TripFigures): string {
-  return `均速 ${Math.round(km / (durationMs / HOUR_MS))} 公里/小时`
+export function paceText(figures: TripFigures): string {
+  return `均速 ${Math.round(kmPerHour(figures))} 公里/小时`
 }
 
 /** The duration and the pace: "35分 · 均速 42 公里/小时". */
