@@ -49,6 +49,8 @@ export interface ControlClient {
   map(): Promise<MapState>
   /** Makes the given conversion calls fail (numbered from 1, counted from now) with `status` (default 1). */
   failConversion(calls: number[], status?: number): Promise<MapState>
+  /** Makes the given conversion calls (numbered from 1, counted from now) go unanswered. */
+  hangConversion(calls: number[]): Promise<MapState>
   /** Where positioning takes its fix: the browser's, none, or a chosen WGS-84 fix. */
   setPosition(position: PositionSetting): Promise<MapState>
   /** Publishes an app version ("" for none). */
@@ -93,6 +95,7 @@ export function createControlClient(serverUrl: string): ControlClient {
     map: () => call<MapState>('GET', 'map'),
     failConversion: (calls, status) =>
       call<MapState>('POST', 'map', { failConversion: status === undefined ? { calls } : { calls, status } }),
+    hangConversion: (calls) => call<MapState>('POST', 'map', { hangConversion: { calls } }),
     setPosition: (position) => call<MapState>('POST', 'map', { position }),
     setAppVersion: async (appVersion) => {
       await call('POST', 'version', { appVersion })
