@@ -14,6 +14,8 @@ export interface BenchRow {
   value: string
   budget: string
   ok: boolean
+  /** What the budget measures and against what, printed beside it; a budget without one is a fixed limit. */
+  definition?: string
 }
 
 /** A figure within `budgetMs`, its value in milliseconds as `format` writes it. */
@@ -22,9 +24,13 @@ export function timeRow(
   valueMs: number,
   budgetMs: number,
   format: (ms: number) => string,
+  definition?: string,
 ): BenchRow {
-  return { figure, value: format(valueMs), budget: `≤ ${budgetMs} ms`, ok: valueMs <= budgetMs }
+  return { figure, value: format(valueMs), budget: `≤ ${budgetMs} ms`, ok: valueMs <= budgetMs, definition }
 }
+
+/** What a budget's row says of it when its figure names none: a limit set once, not one read in the run. */
+export const FIXED_LIMIT = 'a fixed limit'
 
 /** A figure shown for what it tells, without a budget. */
 export function detailRow(figure: string, value: string): BenchRow {

@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser, startStack } from '../scripts/stack'
-import type { BenchContext, BenchRow } from './context'
+import { FIXED_LIMIT, type BenchContext, type BenchRow } from './context'
 
 interface Figure {
   measure(context: BenchContext): Promise<BenchRow[]>
@@ -31,11 +31,21 @@ async function main(): Promise<void> {
   }
   const width = Math.max(...rows.map((row) => row.figure.length))
   const valueWidth = Math.max(...rows.map((row) => row.value.length))
+  const budgetWidth = Math.max(...rows.map((row) => row.budget.length))
   for (const row of rows) {
-    const verdict = row.budget === '' ? '' : row.ok ? '  ok' : '  OVER BUDGET'
-    console.log(`${row.figure.padEnd(width)}  ${row.value.padEnd(valueWidth)}  ${row.budget}${verdict}`)
+    if (row.budget === '') {
+      console.log(`${row.figure.padEnd(width)}  ${row.value}`)
+      continue
+    }
+    const verdict = (row.ok ? 'ok' : 'OVER BUDGET').padEnd('OVER BUDGET'.length)
+    console.log(
+      `${row.figure.padEnd(width)}  ${row.value.padEnd(valueWidth)}  ${row.budget.padEnd(budgetWidth)}  ${verdict}  budget: ${row.definition ?? FIXED_LIMIT}`,
+    )
   }
-  if (rows.some((row) => !row.ok)) process.exitCode = 1
+  const over = rows.filter((row) => !row.ok).length
+  console.log(over === 0 ? 'every budget held' : `${over} budget${over === 1 ? '' : 's'} not held`)
+  // 0 only when every budget held, so a script or a CI step can rely on it
+  process.exitCode = over === 0 ? 0 : 1
 }
 
 main().catch((error: unknown) => {

@@ -173,6 +173,12 @@ function answer(core: SimCore, ex: Exchange, method: string, route: string): unk
           throw new BadRequest('failConversion.status must be a non-zero whole number')
         core.map.failConversion(calls as number[], f?.status as number | undefined)
       }
+      if (body.hangConversion !== undefined) {
+        const calls = (body.hangConversion as Record<string, unknown> | null)?.calls
+        if (!Array.isArray(calls) || !calls.every((n) => Number.isInteger(n) && (n as number) >= 1))
+          throw new BadRequest('hangConversion.calls must list call numbers from 1')
+        core.map.hangConversion(calls as number[])
+      }
       if (body.position !== undefined) core.map.position = positionSetting(body.position)
       if (body.geocoder !== undefined) {
         if (body.geocoder !== 'address' && body.geocoder !== 'none')

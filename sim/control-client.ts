@@ -50,6 +50,8 @@ export interface ControlClient {
   map(): Promise<MapState>
   /** Makes the given conversion calls fail (numbered from 1, counted from now) with `status` (default 1). */
   failConversion(calls: number[], status?: number): Promise<MapState>
+  /** Makes the given conversion calls (numbered from 1, counted from now) go unanswered. */
+  hangConversion(calls: number[]): Promise<MapState>
   /** Where positioning takes its fix: the browser's, none, or a chosen WGS-84 fix. */
   setPosition(position: PositionSetting): Promise<MapState>
   /** Whether reverse geocoding names a plausible address of the point ('address', the default) or answers nothing. */
@@ -96,6 +98,7 @@ export function createControlClient(serverUrl: string): ControlClient {
     map: () => call<MapState>('GET', 'map'),
     failConversion: (calls, status) =>
       call<MapState>('POST', 'map', { failConversion: status === undefined ? { calls } : { calls, status } }),
+    hangConversion: (calls) => call<MapState>('POST', 'map', { hangConversion: { calls } }),
     setPosition: (position) => call<MapState>('POST', 'map', { position }),
     setGeocoder: (geocoder) => call<MapState>('POST', 'map', { geocoder }),
     setAppVersion: async (appVersion) => {

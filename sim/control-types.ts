@@ -81,7 +81,9 @@ export interface MapState {
   /** Conversion calls (1-based, counted since this was last set) that answer `failStatus`. */
   failConversionCalls: number[]
   failStatus: number
-  /** Conversion calls received since `failConversionCalls` was last set or the simulator was reset. */
+  /** Conversion calls (1-based, counted since this was last set) that get no answer at all. */
+  hangConversionCalls: number[]
+  /** Conversion calls received since `failConversionCalls` or `hangConversionCalls` was last set or the simulator was reset. */
   conversionCalls: number
   position: PositionSetting
   /** What reverse geocoding answers: a plausible address of the point, or none. */

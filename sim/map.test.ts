@@ -136,6 +136,15 @@ describe('map script', () => {
     expect((await t.control.map()).conversionCalls).toBe(3)
   })
 
+  it('leaves the conversion calls that the control API names unanswered, and answers the others', async () => {
+    await t.control.hangConversion([1])
+    const hanging = translate(track(2)).then(() => 'answered')
+    expect((await translate(track(3))).status).toBe(0)
+    const state = await t.control.map()
+    expect(state).toMatchObject({ hangConversionCalls: [1], conversionCalls: 2 })
+    expect(await Promise.race([hanging, new Promise((r) => setTimeout(() => r('open'), 300))])).toBe('open')
+  })
+
   it.each([
     ['a chosen fix, converted like a GPS point', { mode: 'fix', lng: 121.41, lat: 31.92 } as const, 0],
     ['no fix', { mode: 'none' } as const, 2],

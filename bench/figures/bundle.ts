@@ -65,6 +65,8 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
       value: show(loaded),
       budget: `≤ ${kb(BUDGET_GZIP)} gzip`,
       ok: loaded.gzip <= BUDGET_GZIP,
+      definition:
+        'the gzip bytes of every script, style sheet and font the login route fetches; a fixed limit',
     },
     { figure: 'whole build JS', value: show(total.js), budget: '', ok: true },
     { figure: 'whole build CSS', value: show(total.css), budget: '', ok: true },

@@ -67,6 +67,7 @@ export async function coldStart(browser: Browser, url: string): Promise<StartTim
 }
 
 function rows(name: string, app: number[], plain: number[], budget: number): BenchRow[] {
+  const definition = `the app's median over the plain page's (the same form as plain HTML and CSS, no script), both started cold alternately in this run, CPU ×4`
   const ratio = median(app) / median(plain)
   // each app run against the plain run beside it, for the ratio's own spread
   const ratios = app.map((value, run) => value / (plain[run] ?? NaN))
@@ -88,6 +89,7 @@ function rows(name: string, app: number[], plain: number[], budget: number): Ben
       value: `${ratio.toFixed(2)} (pairs: ${spread(ratios, 2)})`,
       budget: `≤ ${budget.toFixed(1)}`,
       ok: ratio <= budget,
+      definition,
     },
   ]
 }

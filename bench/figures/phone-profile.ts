@@ -5,10 +5,11 @@ import type { Browser } from 'playwright-core'
 import { serveStatic } from '../../scripts/static-server'
 import { createControlClient, type ControlClient, type LatencySetting } from '../../sim/control-client'
 import { gpsTrack } from '../track-fixture'
+import { waitForPageValue } from '../page-wait'
 import { detailRow, median, middleHalf, withPhonePage, type BenchContext, type BenchRow } from '../context'
 import type { StartTimes } from '../repeat-start'
 import { coldStart, STATIC_PAGE } from './cold-start'
-import { fileList, listOnce, LISTS } from './recordings-list'
+import { fileList, listOnce, LISTS, parserAlone, PARSER_RATIO } from './recordings-list'
 import { drawOnce as drawTrack, PROBE as TRACK_PROBE, type Timings as TrackTimings } from './track-draw'
 
 /** A phone on a mobile network: how long each peer holds its answers back. */
@@ -17,14 +18,17 @@ const LOOPBACK: LatencySetting = { mapScriptMs: 0, serverMs: 0, conversionMs: 0,
 const CPU_SLOWDOWN = 4
 
 const LOGIN_RUNS = 15
-// the app's own share of the login wait against the plain page's under the same hold
-const LOGIN_BUDGET = 1.3
+// the phone's latencies add nothing the app controls beyond the map script's hold: past that hold the
+// app's login on the phone may take its own loopback time and a tenth more
+const LOGIN_BUDGET = 1.1
 const PROGRESS_BUDGET_MS = 100
+const REOPEN_POINTS = 2000
+const REOPEN_RUNS = 5
+const REOPEN_BUDGET_MS = 300
 // what the app may add to the conversions' own time, as a share of it
 const LINE_SLACK = 0.1
 const LIST_RUNS = 7
 const LIST_ENTRIES = 2000
-const LIST_BUDGET_MS = 300
 
 type ProfileName = 'loopback' | 'phone'
 const PROFILES: readonly { name: ProfileName; latency: LatencySetting }[] = [
@@ -42,7 +46,14 @@ function sideBySide(values: ByProfile): string {
   ).join(' · ')
 }
 
-function row(figure: string, values: ByProfile, budget?: { limit: number; phoneOnly?: boolean }): BenchRow {
+interface Budget {
+  limit: number
+  phoneOnly?: boolean
+  /** What the limit is: how it was read in this run, or that it is fixed. */
+  definition: string
+}
+
+function row(figure: string, values: ByProfile, budget?: Budget): BenchRow {
   if (budget === undefined) return detailRow(figure, sideBySide(values))
   const held = (name: ProfileName) => median(values[name]) <= budget.limit
   return {
@@ -50,6 +61,7 @@ function row(figure: string, values: ByProfile, budget?: { limit: number; phoneO
     value: sideBySide(values),
     budget: `${budget.phoneOnly === true ? 'phone ' : ''}≤ ${budget.limit.toFixed(0)} ms`,
     ok: budget.phoneOnly === true ? held('phone') : PROFILES.every(({ name }) => held(name)),
+    definition: budget.definition,
   }
 }
 
@@ -120,16 +132,18 @@ async function login(
       pairs[name] = app[name].map((value, run) => value / (plain[name][run] ?? NaN))
     const figure = `login ${moment} beyond the map script's hold (median of ${LOGIN_RUNS})`
     return [
-      row(`${figure}: app`, app),
+      row(`${figure}: app`, app, {
+        limit: LOGIN_BUDGET * median(app.loopback),
+        phoneOnly: true,
+        definition: `the app's phone median beyond the ${PHONE_NETWORK.mapScriptMs} ms hold ≤ ${LOGIN_BUDGET.toFixed(1)} × its own loopback median, both in this run`,
+      }),
       row(`${figure}: plain page, same script`, plain),
-      {
-        figure: '  app / plain page',
-        value: PROFILES.map(
+      detailRow(
+        '  app / plain page',
+        PROFILES.map(
           ({ name }) => `${name} ${ratio(name).toFixed(2)} (pairs ${middleHalf(pairs[name], 2)})`,
         ).join(' · '),
-        budget: `phone ≤ ${LOGIN_BUDGET.toFixed(1)}`,
-        ok: ratio('phone') <= LOGIN_BUDGET,
-      },
+      ),
     ]
   })
 }
@@ -232,8 +246,17 @@ async function track(
   return [
     // on loopback the reply lands while the screen's first frame is still being built, so its figure is
     // the screen's start; the budget is the phone's, whose 80 ms hold lets the screen settle first
-    row(`${figure}: reply → progress shown`, progress, { limit: PROGRESS_BUDGET_MS, phoneOnly: true }),
-    row(`${figure}: reply → line`, line, { limit: floor * (1 + LINE_SLACK), phoneOnly: true }),
+    row(`${figure}: reply → progress shown`, progress, {
+      limit: PROGRESS_BUDGET_MS,
+      phoneOnly: true,
+      definition:
+        "the track reply's arrival to the frame after the progress first stood on screen; a fixed limit",
+    }),
+    row(`${figure}: reply → line`, line, {
+      limit: floor * (1 + LINE_SLACK),
+      phoneOnly: true,
+      definition: `≤ ${(1 + LINE_SLACK).toFixed(1)} × the same ${batches} conversions made alone from a plain page with the same script, median in this run`,
+    }),
     row(
       `  the conversions' own time: the same ${batches} made alone from a plain page (the holds' sum ${batches} × ${PHONE_NETWORK.conversionMs} ms = ${holds} ms)`,
       alone,
@@ -243,12 +266,94 @@ async function track(
   ]
 }
 
+// Notes each line drawn and each conversion asked for; keeps every resource entry, so that the replies of
+// later openings are still timed after a track's hundreds of conversion requests.
+const REOPEN_PROBE = `(() => {
+  performance.setResourceTimingBufferSize(100000)
+  const timings = { lines: [], conversions: 0 }
+  window.__reopenTimings = timings
+  let api
+  Object.defineProperty(window, 'BMap', {
+    configurable: true,
+    get: () => api,
+    set(value) {
+      api = value
+      const translate = value.Convertor.prototype.translate
+      value.Convertor.prototype.translate = function (...args) {
+        timings.conversions += 1
+        return translate.apply(this, args)
+      }
+      const addOverlay = value.Map.prototype.addOverlay
+      value.Map.prototype.addOverlay = function (overlay) {
+        const result = addOverlay.call(this, overlay)
+        if (overlay instanceof value.Polyline) timings.lines.push(performance.now())
+        return result
+      }
+    },
+  })
+})()`
+
+// the arrival of the latest track reply, once the page has drawn `lines` lines
+const reopenedMoments = (lines: number) => `(() => {
+  const t = window.__reopenTimings
+  if (!t || t.lines.length < ${lines}) return null
+  const replies = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('track/detail'))
+  const reply = replies.at(-1)
+  return reply ? { reply: reply.responseEnd, line: t.lines.at(-1), conversions: t.conversions } : null
+})()`
+
+/**
+ * A 2,000-point trip drawn once, then left and opened again in the same page: each reopening's reply → its
+ * line, the points known from the first drawing.
+ */
+async function reopenedTrack(browser: Browser, control: ControlClient, appUrl: string): Promise<BenchRow> {
+  const line = byProfile()
+  for (const { name, latency } of PROFILES) {
+    await control.setLatency(latency)
+    await control.fault(
+      { endpoint: 'track/detail' },
+      { kind: 'envelope', code: 0, msg: '', data: { trackId: 1, points: gpsTrack(REOPEN_POINTS) } },
+      1 + REOPEN_RUNS,
+    )
+    await withPhonePage(browser, { cpuRate: CPU_SLOWDOWN, script: REOPEN_PROBE }, async (page) => {
+      await page.goto(`${appUrl}#/track?trackId=1`)
+      const first = await waitForPageValue<{ conversions: number }>(page, reopenedMoments(1), 120_000)
+      for (let run = 0; run < REOPEN_RUNS; run++) {
+        // away to a screen that asks the server nothing, then back to the same trip
+        await page.evaluate(() => (location.hash = '#/login'))
+        await waitForPageValue(page, `document.querySelector('#map-frame') ? null : true`, 10_000)
+        await page.evaluate(() => (location.hash = '#/track?trackId=1'))
+        const t = await waitForPageValue<{ reply: number; line: number; conversions: number }>(
+          page,
+          reopenedMoments(run + 2),
+          30_000,
+        )
+        if (t.conversions !== first.conversions)
+          throw new Error(`a reopened trip sent ${t.conversions - first.conversions} conversions`)
+        line[name].push(t.line - t.reply)
+      }
+    })
+  }
+  await control.clearFaults()
+  return row(
+    `track map, a reopened ${REOPEN_POINTS.toLocaleString('en')}-point trip (median of ${REOPEN_RUNS}): reply → line`,
+    line,
+    {
+      limit: REOPEN_BUDGET_MS,
+      phoneOnly: true,
+      definition:
+        "the track reply's arrival to its line, the trip drawn before in the same page; a fixed limit",
+    },
+  )
+}
+
 /** The recordings list of 2,000 entries, both lists: reply → its first cells drawn. */
 async function recordings(browser: Browser, control: ControlClient, appUrl: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = []
   for (const [n, list] of LISTS.entries()) {
     const body = fileList(LIST_ENTRIES, list.sizeAndAttributes)
     const cells = byProfile()
+    const parser = byProfile()
     for (const { name, latency } of PROFILES) {
       await control.setLatency(latency)
       await listOnce(browser, appUrl, control, body)
@@ -257,13 +362,27 @@ async function recordings(browser: Browser, control: ControlClient, appUrl: stri
         if (t.reply === null || t.drawn === null)
           throw new Error('the file list reply or its cells were not seen')
         cells[name].push(t.drawn - t.reply)
+        parser[name].push(await parserAlone(browser, body))
       }
     }
     const figure = `recordings list, ${LIST_ENTRIES.toLocaleString('en')} entries ${list.name} (median of ${LIST_RUNS}): reply → first cells drawn`
+    rows.push(row(figure, cells), row('  the XML parser alone on the same text, in a blank page', parser))
     // the budget was set on the list of the fields that every dashcam sends
-    rows.push(n === 0 ? row(figure, cells, { limit: LIST_BUDGET_MS }) : row(figure, cells))
+    if (n === 0) rows.push(parserRatioRow(cells, parser))
   }
   return rows
+}
+
+/** Reply → first cells over the parser alone, per profile, within `PARSER_RATIO` on both. */
+function parserRatioRow(cells: ByProfile, parser: ByProfile): BenchRow {
+  const ratio = (name: ProfileName) => median(cells[name]) / median(parser[name])
+  return {
+    figure: '  first cells drawn / the XML parser alone',
+    value: PROFILES.map(({ name }) => `${name} ${ratio(name).toFixed(2)}`).join(' · '),
+    budget: `≤ ${PARSER_RATIO.toFixed(1)}`,
+    ok: PROFILES.every(({ name }) => ratio(name) <= PARSER_RATIO),
+    definition: `reply → first cells drawn ≤ ${PARSER_RATIO.toFixed(1)} × the platform's XML parser alone on the same text, CPU ×${CPU_SLOWDOWN}, medians in this run`,
+  }
 }
 
 /**
@@ -284,6 +403,7 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
       ...(await login(browser, control, stack.appUrl, plain.url)),
       ...(await track(browser, control, stack.appUrl, plain.url, 200, 7)),
       ...(await track(browser, control, stack.appUrl, plain.url, 2000, 5)),
+      await reopenedTrack(browser, control, stack.appUrl),
       ...(await recordings(browser, control, stack.appUrl)),
     ]
   } finally {

@@ -1,20 +1,15 @@
 import type { Browser } from 'playwright-core'
 import { createControlClient, type ControlClient } from '../../sim/control-client'
 import { xmlDocument } from '../../sim/dashcam/xml'
-import {
-  detailRow,
-  median,
-  probeRecord,
-  timeRow,
-  withPhonePage,
-  type BenchContext,
-  type BenchRow,
-} from '../context'
+import { detailRow, median, probeRecord, withPhonePage, type BenchContext, type BenchRow } from '../context'
 
 const RUNS = 7
 const ENTRIES = 2000
-// the list stands on a phone's screen soon after its reply; the parser alone takes about 150–200 ms of it
-const BUDGET_MS = 300
+/**
+ * How much longer than the platform's XML parser alone on the same text the list may take from its reply
+ * to its first cells: the parser is the floor of the tree, and no app built on it can go below it.
+ */
+export const PARSER_RATIO = 1.6
 
 /**
  * The two file lists measured: the fields every dashcam sends and the screen lists (the list the budget
@@ -194,9 +189,21 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
   for (const [n, list] of LISTS.entries()) {
     const f = await measureList(browser, stack.appUrl, control, fileList(ENTRIES, list.sizeAndAttributes))
     const figure = `recordings list, ${ENTRIES.toLocaleString('en')} entries ${list.name}, reply → first cells drawn (CPU ×4)`
+    const ratio = median(f.totals) / median(f.parser)
     rows.push(
+      row(figure, median(f.totals)),
       // the budget was set on the list of the fields that every dashcam sends
-      n === 0 ? timeRow(figure, median(f.totals), BUDGET_MS, ms) : row(figure, median(f.totals)),
+      ...(n === 0
+        ? [
+            {
+              figure: '  first cells drawn / the XML parser alone',
+              value: ratio.toFixed(2),
+              budget: `≤ ${PARSER_RATIO.toFixed(1)}`,
+              ok: ratio <= PARSER_RATIO,
+              definition: `reply → first cells drawn ≤ ${PARSER_RATIO.toFixed(1)} × the platform's XML parser alone on the same text in a blank page, CPU ×4, medians in this run`,
+            },
+          ]
+        : []),
       row('  reply → tree converted and logged', median(f.conversions)),
       row('    of it, the XML parser alone on the same text, in a blank page', median(f.parser)),
       row('  tree → first cells in the page', median(f.cells)),

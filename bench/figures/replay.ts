@@ -129,9 +129,16 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
       worstFrame,
       FRAME_BUDGET_MS,
       ms,
+      'the longest gap between two frames from the tap on, median of the runs; one 60 Hz frame and the clock’s jitter',
     ),
     detailRow(`  median frame (${frames} frames)`, ms(median(typical))),
-    timeRow("  app's work in a frame (step and bar redraw), 95th percentile", p95, WORK_P95_BUDGET_MS, ms),
+    timeRow(
+      "  app's work in a frame (step and bar redraw), 95th percentile",
+      p95,
+      WORK_P95_BUDGET_MS,
+      ms,
+      "the app's own time in each frame's step, 95th percentile, median of the runs; half of a 60 Hz frame",
+    ),
     // a collection of the page's garbage now and then lands in a frame; it has not cost a frame so far
     detailRow("  app's work in a frame, worst", ms(median(workWorst))),
   ]

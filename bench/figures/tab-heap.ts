@@ -126,6 +126,7 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
       value: ratio.toFixed(3),
       budget: `≤ ${BUDGET_RATIO.toFixed(2)}`,
       ok: ratio <= BUDGET_RATIO,
+      definition: `the JS heap after ${MANY} tab switches over the heap after ${FEW}, optimising compilers off, in the same page`,
     },
   ]
 }

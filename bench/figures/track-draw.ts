@@ -104,7 +104,13 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
   const total = median(totals)
   const row = (figure: string, value: number) => detailRow(figure, ms(value))
   return [
-    timeRow(`track draw, ${POINTS.toLocaleString('en')} points, reply → line`, total, BUDGET_MS, ms),
+    timeRow(
+      `track draw, ${POINTS.toLocaleString('en')} points, reply → line`,
+      total,
+      BUDGET_MS,
+      ms,
+      "the track reply's arrival to its line on the map, the stand-in answering at once, no CPU slowdown; a fixed limit",
+    ),
     row(`  waiting for the stand-in's ${batches} conversions`, median(waits)),
     row('  reply read → first conversion sent', median(reads)),
     row(`  app's own work per batch`, median(perBatch)),

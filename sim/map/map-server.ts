@@ -70,6 +70,8 @@ function translate(core: SimCore, ex: Exchange): void {
   const reply = (status: number, result?: Array<{ x: number; y: number }>): void =>
     sendJson(ex, 200, result === undefined ? { status } : { status, result })
   if (!ACCESS_KEY.test(q.get('ak') ?? '')) return reply(STATUS.invalidKey)
+  // a service that never answers: the request stays open until the page gives up or the server closes
+  if (failure === 'hang') return
   if (failure !== undefined) return reply(failure)
   if (![WGS84, GCJ02, BD09].includes(from)) return reply(STATUS.badFrom)
   if (![GCJ02, BD09].includes(to) || (from === BD09 && to === GCJ02)) return reply(STATUS.badTo)

@@ -202,6 +202,47 @@ describe('the map adapter over the service script', () => {
     expect(answer).toHaveBeenCalledTimes(1)
   })
 
+  it('answers a conversion unanswered after 10 s as failed, once, and drops its late answer', () => {
+    vi.useFakeTimers()
+    try {
+      let late: ((result: BMapTranslateResult) => void) | undefined
+      page.translate = (_points, done) => void (late = done)
+      const warn = vi.fn()
+      const service = createBMapService(pageWith(page.api), warn)
+      const answer = vi.fn()
+      service.convert([{ lon: 1, lat: 2 }], answer)
+      vi.advanceTimersByTime(9_999)
+      expect(answer).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(answer).toHaveBeenCalledExactlyOnceWith({ status: CONVERSION_FAILED, points: [] })
+      late?.({ status: 0, points: [{ lng: 1, lat: 2 }] })
+      vi.runAllTimers()
+      expect(answer).toHaveBeenCalledTimes(1)
+      expect(warn).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lets an answer within the limit stand, with no failure after it', async () => {
+    vi.useFakeTimers()
+    try {
+      page.translate = (points, done) =>
+        void setTimeout(
+          () => done({ status: 0, points: points.map((p) => ({ lng: p.lng, lat: p.lat })) }),
+          9_000,
+        )
+      const service = createBMapService(pageWith(page.api))
+      const answer = vi.fn()
+      service.convert([{ lon: 1, lat: 2 }], answer)
+      vi.advanceTimersByTime(9_000)
+      await vi.runAllTimersAsync()
+      expect(answer.mock.calls).toEqual([[{ status: 0, points: [{ lng: 1, lat: 2 }] }]])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('refuses more than 10 points without asking the service', async () => {
     const service = createBMapService(pageWith(page.api))
     const eleven = Array.from({ length: 11 }, () => ({ lon: 1, lat: 2 }))

@@ -64,6 +64,9 @@ export const CONVERSION_TOO_MANY = 25
 /** The status of a conversion that could not be done or whose answer did not fit what was sent. */
 export const CONVERSION_FAILED = 1
 
+/** How long a conversion may go unanswered before it counts as failed, in ms. */
+export const CONVERSION_TIMEOUT_MS = 10_000
+
 /** What the map area says when the map service's script did not load. */
 export const MAP_UNAVAILABLE_TEXT = '地图服务未能加载，暂时无法显示地图'
 
@@ -141,11 +144,13 @@ const inertView: MapView = {
 
 /**
  * The map service over the script's global `BMap`, looked up at each call. A missing script, or one
- * that throws, gives the placeholder text, no position fix and failed conversions, never an exception.
+ * that throws, gives the placeholder text, no position fix and failed conversions, never an exception;
+ * a conversion unanswered after `conversionTimeoutMs` answers as failed, and its late answer is dropped.
  */
 export function createBMapService(
   win: Window,
   warn: (...args: unknown[]) => void = console.warn,
+  { conversionTimeoutMs = CONVERSION_TIMEOUT_MS }: { conversionTimeoutMs?: number } = {},
 ): MapService {
   function guarded(map: BMapMap, api: BMapNamespace): MapView {
     const point = (p: MapPoint) => new api.Point(p.lng, p.lat)
@@ -250,13 +255,22 @@ export function createBMapService(
     },
 
     convert(points, answer) {
-      const reply = once(answer)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const reply = once((result: ConversionAnswer) => {
+        clearTimeout(timer)
+        answer(result)
+      })
       const api = win.BMap
       if (points.length > MAX_CONVERSION)
         return later(() => reply({ status: CONVERSION_TOO_MANY, points: [] }))
       if (!api) return later(() => reply({ status: CONVERSION_FAILED, points: [] }))
       try {
         const sent = points.map((p) => new api.Point(p.lon, p.lat))
+        // the service itself never gives up on a request: without a limit one lost answer stops a track
+        timer = setTimeout(() => {
+          warn(`map: conversion unanswered after ${conversionTimeoutMs} ms`)
+          reply({ status: CONVERSION_FAILED, points: [] })
+        }, conversionTimeoutMs)
         new api.Convertor().translate(sent, GPS_TYPE, MAP_TYPE, (result) => {
           later(() => reply(readAnswer(result, sent.length)))
         })

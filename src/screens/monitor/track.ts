@@ -1,6 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
-import { isRecord } from '../../core/is-record'
 import { isNonEmpty } from '../../core/non-empty'
 import type { PostForm } from '../../core/post-form'
 import {
@@ -12,7 +11,9 @@ import {
   type MapService,
   type MapView,
 } from '../../platform/map'
-import { DEFAULT_POINT, MAP_ELEMENT, readGpsPoint, ZOOM } from './positions'
+import type { ConvertedTrips } from './converted-trips'
+import { DEFAULT_POINT, MAP_ELEMENT, ZOOM } from './positions'
+import { rawPointsKey, trackPoints } from './track-points'
 
 export const START_PICTURE = 'map-pin-3-fill-green.svg'
 export const END_PICTURE = 'map-pin-3-fill-red.svg'
@@ -35,37 +36,21 @@ export function trackQuery(query: LocationQuery): TrackQuery {
   return { trackId: firstText(query.trackId), deviceId: firstText(query.deviceId) ?? NO_DEVICE }
 }
 
-/** The reply's `points` list as it came, records that name no position included; empty for anything else. */
-export function receivedPoints(reply: unknown): readonly unknown[] {
-  const points = isRecord(reply) ? reply.points : undefined
-  return Array.isArray(points) ? points : []
-}
-
-/** The reply's `points` that name a position; anything but a list of such records gives no points. */
-export function trackPoints(reply: unknown): GpsPoint[] {
-  const points = isRecord(reply) ? reply.points : undefined
-  if (!Array.isArray(points)) return []
-  const usable: GpsPoint[] = []
-  for (const record of points) {
-    const point = readGpsPoint(record)
-    if (point) usable.push(point)
-  }
-  return usable
-}
-
 export interface TrackDeps {
   map: MapService
   postForm: PostForm
   /** The folder of the marker pictures. */
   iconBase: string
+  /** The converted points of trips drawn before; without it every opening converts. */
+  converted?: ConvertedTrips
   log?: (...parts: unknown[]) => void
 }
 
 export interface TrackState {
-  /** The reply's points exactly as received, unconverted and unfiltered: what an export writes. */
-  received: readonly unknown[]
-  /** The track's GPS points; those before `next` have been sent for conversion. */
-  list: GpsPoint[]
+  /** The reply's points exactly as received, in track order. */
+  raw: readonly unknown[]
+  /** One entry per raw point: its GPS point, or none when it is left out; those before `next` are done. */
+  list: readonly (GpsPoint | undefined)[]
   next: number
   /** The converted points, in track order. */
   points: MapPoint[]
@@ -75,12 +60,12 @@ export interface TrackState {
   noTrack: boolean
   /** The map and the points of the line, once it is drawn: what a replay drives over. */
   drawn: DrawnTrack | undefined
-  /** From the track's reply until the final drawing: how many of its points have had their answer. */
+  /** While conversions run: how many of the track's points have had their answer. */
   progress: TrackProgress | undefined
 }
 
 export interface TrackProgress {
-  /** Points whose batch has been answered, a failed batch included. */
+  /** Points whose batch has been answered, a failed batch and the points left out included. */
   readonly answered: number
   readonly total: number
 }
@@ -107,12 +92,15 @@ export interface TrackScreen {
 
 const NOTHING_YET: ConversionAnswer = { status: -1, points: [] }
 
-/** One track on a map, its points converted in batches, strictly one batch at a time. */
+/**
+ * One track on a map, its points converted in batches, strictly one batch at a time; a track whose
+ * points were all converted before in this run is drawn from `converted` without asking again.
+ */
 export function createTrack(deps: TrackDeps): TrackScreen {
   const log = deps.log ?? console.log
   // shallow: a track may hold thousands of points, and only `noTrack` and `progress` are shown
   const state = shallowReactive<TrackState>({
-    received: [],
+    raw: [],
     list: [],
     next: 0,
     points: [],
@@ -123,22 +111,37 @@ export function createTrack(deps: TrackDeps): TrackScreen {
     progress: undefined,
   })
   let closed = false
+  // the reply's key while its conversions run, and whether every batch so far has been answered well
+  let key: string | undefined
+  let complete = true
+
+  function take(reply: unknown): void {
+    const { raw, points } = trackPoints(reply)
+    state.raw = raw
+    state.list = points
+    state.next = 0
+    key = deps.converted && raw.length > 0 ? rawPointsKey(raw) : undefined
+    const known = key === undefined ? undefined : deps.converted?.get(key)
+    if (known === undefined) return allGpsToBdLocation()
+    state.points = [...known]
+    state.next = points.length
+    drawTrack()
+  }
 
   function load(endpoint: string, record: Record<string, string>): void {
     deps
       .postForm(endpoint, record)
       .then((reply) => {
         if (closed) return
-        state.received = receivedPoints(reply)
-        state.list = trackPoints(reply)
-        state.next = 0
-        allGpsToBdLocation()
+        take(reply)
       })
       // a fault in the success step lands here too
       .catch((reason: unknown) => {
         if (closed) return
         log(`${endpoint} failed:`, reason)
         // a failed request draws what a track without points draws, not a made-up track
+        key = undefined
+        state.raw = []
         state.list = []
         state.next = 0
         state.points = []
@@ -147,22 +150,40 @@ export function createTrack(deps: TrackDeps): TrackScreen {
   }
 
   function allGpsToBdLocation(): void {
+    complete = true
     callback(NOTHING_YET)
+  }
+
+  // the next at most 10 points from `next` on, past the records left out of the line
+  function nextBatch(): GpsPoint[] {
+    const batch: GpsPoint[] = []
+    // by position, not by shifting the list: a long track stays linear
+    while (state.next < state.list.length && batch.length < MAX_CONVERSION) {
+      const point = state.list[state.next]
+      state.next += 1
+      if (point) batch.push(point)
+    }
+    return batch
   }
 
   function callback(answer: ConversionAnswer): void {
     if (closed) return
     if (answer.status === 0) for (const point of answer.points) state.points.push(point)
-    if (state.next < state.list.length) {
-      // every point before `next` was in a batch that has now been answered
-      state.progress = { answered: state.next, total: state.list.length }
-      // by position, not by shifting the list: a long track stays linear
-      const batch = state.list.slice(state.next, state.next + MAX_CONVERSION)
-      state.next += batch.length
-      convert(batch)
-    } else {
-      drawTrack()
-    }
+    else if (answer !== NOTHING_YET) complete = false
+    // every point before `next` was in a batch that has now been answered, or left out
+    const answered = state.next
+    const batch = nextBatch()
+    if (batch.length === 0) return finish()
+    state.progress = { answered, total: state.list.length }
+    convert(batch)
+  }
+
+  // a track with a failed batch is not kept: its next opening asks for the lost points again
+  function finish(): void {
+    if (key !== undefined && complete && state.points.length > 0)
+      deps.converted?.set(key, Object.freeze([...state.points]))
+    key = undefined
+    drawTrack()
   }
 
   function convert(batch: GpsPoint[]): void {

@@ -1,9 +1,9 @@
 import dayjs from 'dayjs'
-import { readQuantity } from '../../core/quantity'
-import { readServerTime } from '../../ui/format-time'
+import { isPlausibleKm, readQuantity } from '../../core/quantity'
 import { kilometresText } from './geo-distance'
 import type { ServerRecord } from './server-list'
 import { durationText, tripDuration } from './trip-pace'
+import { readTripTime } from './trip-time'
 
 /** The header above the first trip of a day: the day and that day's totals. */
 export interface TripDay {
@@ -18,7 +18,7 @@ const UNKNOWN_DAY = '日期不详'
 
 // the day a trip belongs to is the day it started; a trip that names only its end goes by that
 function tripTime(track: ServerRecord): number | undefined {
-  return readServerTime(track.startTime) ?? readServerTime(track.endTime)
+  return readTripTime(track.startTime) ?? readTripTime(track.endTime)
 }
 
 // the phone's local day, as the times in the cells are shown
@@ -42,7 +42,8 @@ export function dayTitle(ms: number | undefined, now: number): string {
 
 /**
  * A day's totals, "3 段 · 42.5 公里 · 1小时25分": every trip counts; the distance sums the mileages that
- * read as numbers and the time the trips whose both times read; a figure no trip gives is left out.
+ * read as numbers and the time the trips whose both times read; a figure no trip gives, or a distance
+ * beyond any car's, is left out.
  */
 export function dayTotals(tracks: readonly ServerRecord[]): string {
   let km: number | undefined
@@ -54,7 +55,8 @@ export function dayTotals(tracks: readonly ServerRecord[]): string {
     if (duration !== undefined) ms = (ms ?? 0) + duration
   }
   const parts = [`${tracks.length} 段`]
-  if (km !== undefined) parts.push(kilometresText(km * 1000))
+  // many plausible mileages may still add up to an implausible one
+  if (km !== undefined && isPlausibleKm(km)) parts.push(kilometresText(km * 1000))
   if (ms !== undefined) parts.push(durationText(ms))
   return parts.join(' · ')
 }

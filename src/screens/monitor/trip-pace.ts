@@ -1,5 +1,5 @@
-import { readQuantity } from '../../core/quantity'
-import { readServerTime } from '../../ui/format-time'
+import { isPlausibleKm, readQuantity } from '../../core/quantity'
+import { readTripTime } from './trip-time'
 import type { ServerRecord } from './server-list'
 
 /** How long a trip took and how far it went: what its pace is told from. */
@@ -14,8 +14,8 @@ const HOUR_MS = 60 * MINUTE_MS
 
 /** A trip's start and end in ms: only when both its times read and it does not end before it starts. */
 export function tripTimes(track: ServerRecord): { startMs: number; endMs: number } | undefined {
-  const startMs = readServerTime(track.startTime)
-  const endMs = readServerTime(track.endTime)
+  const startMs = readTripTime(track.startTime)
+  const endMs = readTripTime(track.endTime)
   return startMs !== undefined && endMs !== undefined && endMs >= startMs ? { startMs, endMs } : undefined
 }
 
@@ -25,13 +25,18 @@ export function tripDuration(track: ServerRecord): number | undefined {
   return times && times.endMs - times.startMs
 }
 
-/** The figures a pace can be told from: the trip ends after it starts and its mileage is a positive number. */
+const kmPerHour = ({ durationMs, km }: TripFigures): number => km / (durationMs / HOUR_MS)
+
+/**
+ * The figures a pace can be told from: the trip ends after it starts, its mileage is a positive number,
+ * and the pace they give is a plausible distance an hour (a huge mileage over a millisecond is not).
+ */
 export function tripFigures(track: ServerRecord): TripFigures | undefined {
   const durationMs = tripDuration(track)
   const km = readQuantity(track.mileage)
-  return durationMs !== undefined && durationMs > 0 && km !== undefined && km > 0
-    ? { durationMs, km }
-    : undefined
+  if (durationMs === undefined || durationMs <= 0 || km === undefined || km <= 0) return undefined
+  const figures = { durationMs, km }
+  return isPlausibleKm(kmPerHour(figures)) ? figures : undefined
 }
 
 /**
@@ -50,8 +55,8 @@ export function durationText(ms: number): string {
 }
 
 /** The average speed in whole km/h, rounded half up: "均速 42 公里/小时". */
-export function paceText({ durationMs, km }: TripFigures): string {
-  return `均速 ${Math.round(km / (durationMs / HOUR_MS))} 公里/小时`
+export function paceText(figures: TripFigures): string {
+  return `均速 ${Math.round(kmPerHour(figures))} 公里/小时`
 }
 
 /** The duration and the pace: "35分 · 均速 42 公里/小时". */
