@@ -6,10 +6,10 @@ import type { Services } from '../../services/registry'
 const queues = new WeakMap<WifiP2P, QueuedCommands>()
 
 /** The one queue of the attached dashcam client: the screens send all their dashcam commands through it. */
-export function queuedCommandsOf(services: Pick<Services, '$http' | '$wifiP2P'>): QueuedCommands {
+export function queuedCommandsOf(services: Pick<Services, '$wifiP2P'>): QueuedCommands {
   let queued = queues.get(services.$wifiP2P)
   if (queued === undefined) {
-    queued = createQueuedCommands(services.$http, services.$wifiP2P)
+    queued = createQueuedCommands(services.$wifiP2P)
     queues.set(services.$wifiP2P, queued)
   }
   return queued

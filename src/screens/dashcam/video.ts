@@ -94,6 +94,22 @@ export function recordingsOf(reply: ReplyRecord | undefined, cameraBase: string)
   return recordings
 }
 
+/** The file a delete of `path` removes: its last segment, or the whole path when that is empty. */
+export function deletedName(path: string): string {
+  const last = path.slice(Math.max(path.lastIndexOf('\\'), path.lastIndexOf('/')) + 1)
+  return last === '' ? path : last
+}
+
+/**
+ * The list once `deleted` is gone: only its own cell leaves, even beside another entry of the same path.
+ * A list that came meanwhile holds the file as a new entry: the first of its path leaves instead.
+ */
+export function withoutDeleted(movies: readonly Recording[], deleted: Recording): Recording[] {
+  let at = movies.indexOf(deleted)
+  if (at < 0) at = movies.findIndex((other) => other.FPATH === deleted.FPATH)
+  return at < 0 ? [...movies] : [...movies.slice(0, at), ...movies.slice(at + 1)]
+}
+
 /** A field of a recording as text: the empty text when the dashcam gave none. */
 export function fieldText(recording: Recording, name: string): string {
   return displayText(recording[name])
@@ -130,10 +146,12 @@ export function createVideo(deps: VideoDeps) {
     const path = movie.FPATH
     if (deletion === undefined || typeof path !== 'string') return
     const { dialogs } = deps.scope
-    if (!(await dialogs.ask(DELETE_TEXTS.confirm, movie.NAME))) return
+    // the dashcam deletes by the path: the confirm names the file the path names, whatever NAME says
+    const named = deletedName(path)
+    if (!(await dialogs.ask(DELETE_TEXTS.confirm, named))) return
     if (isEventClip(movie)) {
       dialogs.closeConfirm()
-      if (!(await dialogs.ask(DELETE_TEXTS.locked, movie.NAME))) return
+      if (!(await dialogs.ask(DELETE_TEXTS.locked, named))) return
     }
     dialogs.showLoading('正在删除')
     // the command is sent: its outcome is told even when the screen has been left meanwhile
@@ -150,8 +168,7 @@ export function createVideo(deps: VideoDeps) {
       deletion.toast.warn(failure)
       return
     }
-    // a list that came meanwhile may hold the file still: it goes by its path
-    state.movies = state.movies.filter((other) => other.FPATH !== path)
+    state.movies = withoutDeleted(state.movies, movie)
     if (functionText(reply, 'Status') === '0') deletion.toast.success('已删除')
   }
 

@@ -1,0 +1,87 @@
+import { NETWORK_FAILURE } from '../core/http-reply'
+
+/** What a picture's address answered: its media type and its bytes, never more than the limit. */
+export interface FetchedPicture {
+  contentType: string
+  bytes: Uint8Array
+}
+
+/** The bounds of one picture's request. */
+export interface PictureRequest {
+  signal: AbortSignal
+  timeoutMs: number
+  maxBytes: number
+  /** Whether an answer of this media type is read at all. */
+  acceptsType(contentType: string): boolean
+}
+
+/**
+ * Fetches a picture's bytes. Undefined for an answer refused by its status, its media type or its size
+ * (declared or counted); rejects when no answer comes in time, or when `signal` aborts (with its reason).
+ */
+export type PictureFetch = (address: string, request: PictureRequest) => Promise<FetchedPicture | undefined>
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  const bytes = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return bytes
+}
+
+/**
+ * The page's own fetch. However the request ends, refused, given up, late or read whole, it is aborted
+ * on the way out: a body still coming is cancelled, and its connection freed for the next request.
+ */
+export function createPictureFetch(fetchImpl: typeof fetch = (...args) => fetch(...args)): PictureFetch {
+  return async (address, { signal, timeoutMs, maxBytes, acceptsType }) => {
+    if (signal.aborted) throw signal.reason
+    const controller = new AbortController()
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
+    // a body that stops coming holds its read: the read is let go as well as the request
+    const giveUp = () => {
+      controller.abort()
+      reader?.cancel().catch(() => undefined)
+    }
+    const timer = setTimeout(giveUp, timeoutMs)
+    signal.addEventListener('abort', giveUp)
+    try {
+      const response = await fetchImpl(address, {
+        signal: controller.signal,
+        // only the dashcam answers for itself; cookies go as with every dashcam request
+        redirect: 'error',
+        credentials: 'include',
+        cache: 'no-store',
+      })
+      const contentType = response.headers.get('content-type') ?? ''
+      const declared = Number(response.headers.get('content-length') ?? 0)
+      if (!response.ok || !acceptsType(contentType) || !(declared <= maxBytes) || response.body === null)
+        return undefined
+      reader = response.body.getReader()
+      const chunks: Uint8Array[] = []
+      let size = 0
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (controller.signal.aborted) throw new DOMException('the picture was given up', 'AbortError')
+        if (done) break
+        size += value.byteLength
+        if (size > maxBytes) return undefined
+        chunks.push(value)
+      }
+      return { contentType, bytes: joined(chunks, size) }
+    } catch (failure) {
+      if (signal.aborted) throw signal.reason
+      // unanswered, refused on the way, redirected or late: as any request that got no answer
+      throw failure instanceof TypeError || controller.signal.aborted ? NETWORK_FAILURE : failure
+    } finally {
+      clearTimeout(timer)
+      signal.removeEventListener('abort', giveUp)
+      giveUp()
+    }
+  }
+}
+
+/** The picture fetch the app uses: the page's fetch. A shell with its own HTTP puts its own in its place. */
+export const fetchPicture: PictureFetch = createPictureFetch()
