@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { get, type IncomingHttpHeaders } from 'node:http'
 import { decode } from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
 import { MEDIA_DIR } from './dashcam/card'
