@@ -26,6 +26,7 @@ export type {
   Peer,
   PositionSetting,
   SimInfo,
+  ThumbnailAsFile,
 } from './control-types'
 
 /** A typed client of the simulator's control API, for the e2e tests. */

@@ -110,6 +110,19 @@ export function withoutDeleted(movies: readonly Recording[], deleted: Recording)
   return at < 0 ? [...movies] : [...movies.slice(0, at), ...movies.slice(at + 1)]
 }
 
+/**
+ * A key per recording of `movies` that stays with it across a filter and a refresh: its address, and for
+ * a second entry of the same address its count as well.
+ */
+export function recordingKeys(movies: readonly Recording[]): string[] {
+  const seen = new Map<string, number>()
+  return movies.map((movie) => {
+    const count = (seen.get(movie.url) ?? 0) + 1
+    seen.set(movie.url, count)
+    return count === 1 ? movie.url : `${movie.url}\u0000${count}`
+  })
+}
+
 /** A field of a recording as text: the empty text when the dashcam gave none. */
 export function fieldText(recording: Recording, name: string): string {
   return displayText(recording[name])
