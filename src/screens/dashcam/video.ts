@@ -128,17 +128,26 @@ export function fieldText(recording: Recording, name: string): string {
   return displayText(recording[name])
 }
 
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 })
+  else setTimeout(work, 200)
+}
+
 /** The recordings screen: the card's videos, refreshed under the list screens' lock, played on a tap. */
 export function createVideo(deps: VideoDeps) {
   // replaced whole on each reply: thousands of entries need no proxy each
   const state = shallowReactive<VideoState>({ movies: [], answered: false, failed: false, eventOnly: false })
-  const shown = computed(() => (state.eventOnly ? state.movies.filter(isEventClip) : state.movies))
+  // kept while the list stands: a switch of the filter over tens of thousands redoes nothing
+  const events = computed(() => state.movies.filter(isEventClip))
+  const shown = computed(() => (state.eventOnly ? events.value : state.movies))
 
   async function getMovies(): Promise<void> {
     try {
       const reply = await deps.scope.step(deps.wifiP2P.getFileList())
       state.movies = recordingsOf(reply, deps.cameraBase)
       state.failed = false
+      // the event clips of a long list are sorted out once the screen is idle, not when the filter is tapped
+      whenIdle(() => void events.value)
     } catch (failure) {
       state.failed = true
       throw failure
