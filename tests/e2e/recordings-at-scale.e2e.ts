@@ -140,3 +140,49 @@ describe('a card of 25,000 recordings', () => {
     await context.close()
   })
 })
+
+describe('the long list, by keyboard and by screen reader', () => {
+  /** The place in the list (1-based) of the row that holds the focus, or null when none does. */
+  const focusedAt = (page: Page) =>
+    page.evaluate(() => {
+      const row = document.activeElement?.closest('.virtual-row')
+      return row ? Number(row.getAttribute('aria-posinset')) : null
+    })
+
+  it('Tab walks the cells in order; the focused cell stays while scrolled far away; each cell says where it stands', async () => {
+    await env.control.fillCard(25_000)
+    const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/video')
+    await eventually(() => page.locator('.movie-cell').count(), { timeout: 30_000 }).toBeGreaterThan(5)
+    const list = page.getByRole('list').filter({ has: page.locator('.virtual-row') })
+    const items = list.getByRole('listitem')
+    expect(await items.first().getAttribute('aria-setsize')).toBe('25000')
+    expect(await items.first().getAttribute('aria-posinset')).toBe('1')
+
+    await page.locator('.virtual-row').first().locator('.delete-button').focus()
+    const places = [await focusedAt(page)]
+    for (let n = 0; n < 12; n++) {
+      await page.keyboard.press('Tab')
+      places.push(await focusedAt(page))
+    }
+    expect(places[0]).toBe(1)
+    // forwards through the rows, never skipping one
+    const steps = places.slice(1).map((at, n) => at! - places[n]!)
+    expect(steps.every((step) => step === 0 || step === 1)).toBe(true)
+    const held = places.at(-1)!
+    expect(held).toBeGreaterThan(2)
+
+    await page.locator('.view-box').evaluate((box) => box.scrollTo(0, box.scrollHeight))
+    await eventually(async () => (await drawnCells(page)).at(-1)?.at).toBe(25_000)
+    console.log(
+      held,
+      await page.evaluate(() => [
+        document.activeElement?.outerHTML.slice(0, 200),
+        [...document.querySelectorAll('.virtual-row')].map((r) => r.getAttribute('aria-posinset')).join(','),
+      ]),
+    )
+    expect(await focusedAt(page)).toBe(held)
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(2000)
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+})
