@@ -10,9 +10,19 @@ const drawn = (width: number, height: number) =>
   Uint8Array.from(encode({ data: Buffer.alloc(width * height * 4, 128), width, height }, 50).data)
 const JPEG = drawn(160, 90)
 /** A JPEG start and a frame header claiming `width` × `height`, then nothing worth decoding. */
-const header = (width: number, height: number, length = 32) => {
+const header = (width: number, height: number, length = 32, frame = 0xc0) => {
   const bytes = new Uint8Array(length)
-  bytes.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255])
+  bytes.set([0xff, 0xd8, 0xff, frame, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255])
+  return bytes
+}
+/** A real 160 × 90 JPEG whose frame header is rewritten to claim `width` × `height`, after its other segments. */
+const claiming = (width: number, height: number) => {
+  const bytes = JPEG.slice()
+  for (let at = 2; at + 8 < bytes.length; at++)
+    if (bytes[at] === 0xff && bytes[at + 1] === 0xc0) {
+      bytes.set([height >> 8, height & 255, width >> 8, width & 255], at + 5)
+      break
+    }
   return bytes
 }
 const text = (value: string) => new TextEncoder().encode(value)
@@ -42,6 +52,9 @@ describe('a thumbnail answer', () => {
     ['4000 × 3000 in a few hundred bytes', 'image/jpeg', header(4000, 3000), false],
     ['30000 × 30000', 'image/jpeg', header(30000, 30000), false],
     ['a frame of no width', 'image/jpeg', header(0, 90), false],
+    ['a progressive frame of 4000 × 3000', 'image/jpeg', header(4000, 3000, 32, 0xc2), false],
+    ['a real picture claiming 4000 × 3000 behind its tables', 'image/jpeg', claiming(4000, 3000), false],
+    ['a real picture claiming 1920 × 1080 behind its tables', 'image/jpeg', claiming(1920, 1080), true],
     ['a frame header cut off', 'image/jpeg', header(160, 90).subarray(0, 8), false],
   ])('%s', (_case, type, bytes, shown) => {
     expect(isSmallJpeg(type, bytes)).toBe(shown)

@@ -4,7 +4,7 @@ import type { CommandReply } from '../../dashcam/wifi-p2p'
 import { createVideoPlayerFake } from '../../platform/video-player-fake'
 import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
 import { createScreenScope } from '../../ui/screen-scope'
-import { createVideo, deletedName, isVideoName, recordingsOf, recordingUrl } from './video'
+import { createVideo, deletedName, isVideoName, recordingKeys, recordingsOf, recordingUrl } from './video'
 
 const BASE = 'http://192.168.1.254/'
 
@@ -326,6 +326,25 @@ describe('the event clips and the delete', () => {
     expect(log[0]).toBe('confirm 确认删除录像？ real.MP4')
     expect(log).toContain('delete A:\\MOVIE\\real.MP4')
     expect(shownNames(screen)).toEqual(['shown-as.MP4', 'b.MP4'])
+  })
+
+  it('keys each recording by its address, a second entry of one address apart', () => {
+    const list = recordingsOf(
+      fileList(entry('a.MP4'), entry('b.MP4'), entry('a.MP4'), entry('c.MP4', 'A:\\MOVIE\\a.MP4')),
+      BASE,
+    )
+    const keys = recordingKeys(list)
+    expect(new Set(keys).size).toBe(4)
+    expect(keys.slice(0, 2)).toEqual([`${BASE}MOVIE/a.MP4`, `${BASE}MOVIE/b.MP4`])
+    // the same list read again keys its recordings the same
+    expect(
+      recordingKeys(
+        recordingsOf(
+          fileList(entry('a.MP4'), entry('b.MP4'), entry('a.MP4'), entry('c.MP4', 'A:\\MOVIE\\a.MP4')),
+          BASE,
+        ),
+      ),
+    ).toEqual(keys)
   })
 
   it.each<[string, string]>([
