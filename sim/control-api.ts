@@ -5,6 +5,7 @@ import type {
   FaultTarget,
   Peer,
   PositionSetting,
+  ThumbnailAsFile,
 } from './control-types'
 import type { SimCore } from './core'
 import { faultProblem } from './http/faults'
@@ -56,6 +57,7 @@ function positionSetting(value: unknown): PositionSetting {
 function dashcamState(core: SimCore): DashcamState {
   return {
     offline: core.dashcamOffline,
+    connections: core.dashcamConnections,
     clock: core.card.clock(),
     files: core.card
       .files()
@@ -66,10 +68,39 @@ function dashcamState(core: SimCore): DashcamState {
 }
 
 const MAX_THUMBNAIL_BYTES = 16 * 1024 * 1024
+const MAX_FILE_BYTES = 1024 ** 4
+/** The most clips a filled card lists. */
+const MAX_FILLED = 100_000
+
+function thumbnailAsFile(value: unknown): ThumbnailAsFile | null {
+  if (value === null) return null
+  const v = (typeof value === 'object' ? value : {}) as Record<string, unknown>
+  const bytes = v.bytes
+  if (!(Number.isInteger(bytes) && (bytes as number) >= 0 && (bytes as number) <= MAX_FILE_BYTES))
+    throw new BadRequest('thumbnailAsFile needs bytes, from 0 to 1 TB, or null')
+  if (v.declared !== undefined && typeof v.declared !== 'boolean')
+    throw new BadRequest('thumbnailAsFile.declared must be true or false')
+  if (
+    v.contentType !== undefined &&
+    (typeof v.contentType !== 'string' || !/^[\x20-\x7e]{1,100}$/.test(v.contentType))
+  )
+    throw new BadRequest('thumbnailAsFile.contentType must be a media type in visible ASCII')
+  return {
+    bytes: bytes as number,
+    ...(v.declared === undefined ? {} : { declared: v.declared }),
+    ...(v.contentType === undefined ? {} : { contentType: v.contentType as string }),
+  }
+}
 
 /** Takes the dashcam settings a control post gives, checked; the others stay as they are. */
 function applyDashcamSettings(core: SimCore, body: Record<string, unknown>): void {
-  const { card, unknownCommands, thumbnailBytes, cors } = body
+  const { card, unknownCommands, thumbnailBytes, cors, fillCard } = body
+  const asFile = 'thumbnailAsFile' in body ? thumbnailAsFile(body.thumbnailAsFile) : undefined
+  if (
+    fillCard !== undefined &&
+    !(Number.isInteger(fillCard) && (fillCard as number) >= 0 && (fillCard as number) <= MAX_FILLED)
+  )
+    throw new BadRequest('fillCard must be a count of clips from 0 to 100000')
   if (card !== undefined && card !== 'ready' && card !== 'none' && !Number.isInteger(card))
     throw new BadRequest('card must be ready, none or a fault number')
   if (
@@ -91,6 +122,8 @@ function applyDashcamSettings(core: SimCore, body: Record<string, unknown>): voi
   if (unknownCommands !== undefined) core.dashcam.unknownCommands = [...(unknownCommands as number[])]
   if (thumbnailBytes !== undefined) core.dashcam.thumbnailBytes = thumbnailBytes as number
   if (cors !== undefined) core.dashcam.cors = cors
+  if (asFile !== undefined) core.dashcam.thumbnailAsFile = asFile
+  if (fillCard !== undefined) core.card.fill(fillCard as number)
 }
 
 /**

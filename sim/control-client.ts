@@ -27,6 +27,7 @@ export type {
   Peer,
   PositionSetting,
   SimInfo,
+  ThumbnailAsFile,
 } from './control-types'
 
 /** A typed client of the simulator's control API, for the e2e tests. */
@@ -47,6 +48,8 @@ export interface ControlClient {
   setDashcamOffline(offline: boolean): Promise<DashcamState>
   /** Changes the card slot, the commands older firmware does not know, or the thumbnails' size. */
   setDashcam(settings: Partial<DashcamSettings>): Promise<DashcamState>
+  /** Replaces the card's files by `count` generated one-minute clips, one in ten locked in EMR. */
+  fillCard(count: number): Promise<DashcamState>
   map(): Promise<MapState>
   /** Makes the given conversion calls fail (numbered from 1, counted from now) with `status` (default 1). */
   failConversion(calls: number[], status?: number): Promise<MapState>
@@ -95,6 +98,7 @@ export function createControlClient(serverUrl: string): ControlClient {
     dashcam: () => call<DashcamState>('GET', 'dashcam'),
     setDashcamOffline: (offline) => call<DashcamState>('POST', 'dashcam', { offline }),
     setDashcam: (settings) => call<DashcamState>('POST', 'dashcam', settings),
+    fillCard: (count) => call<DashcamState>('POST', 'dashcam', { fillCard: count }),
     map: () => call<MapState>('GET', 'map'),
     failConversion: (calls, status) =>
       call<MapState>('POST', 'map', { failConversion: status === undefined ? { calls } : { calls, status } }),

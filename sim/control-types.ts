@@ -119,10 +119,27 @@ export interface DashcamSettings {
    * its replies; the simulator's setting `KVL_SIM_DASHCAM_CORS` gives the default (on).
    */
   cors: boolean
+  /**
+   * Every thumbnail answered with the file itself, as firmware that ignores 4001 does; null (the default)
+   * answers pictures. Off by default.
+   */
+  thumbnailAsFile: ThumbnailAsFile | null
+}
+
+/** A thumbnail answered with its recording: the file's bytes, repeated to `bytes`, streamed as they are read. */
+export interface ThumbnailAsFile {
+  /** How long the answer is, in bytes (any size up to 1 TB). */
+  bytes: number
+  /** Whether `Content-Length` says it up front; without it the body comes chunked. Default true. */
+  declared?: boolean
+  /** The media type sent; the file's own by default (firmware may label the file a JPEG). */
+  contentType?: string
 }
 
 export interface DashcamState extends DashcamSettings {
   offline: boolean
+  /** The connections to the dashcam open now (idle or not), as its listening socket counts them. */
+  connections: number
   /** The dashcam's own clock, "yyyy-MM-dd HH:mm:ss". */
   clock: string
   files: CardFile[]

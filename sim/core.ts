@@ -18,6 +18,8 @@ export class SimCore {
   card: MemoryCard
   dashcamOffline = false
   dashcam: DashcamSettings
+  /** The dashcam's open connections; a reset leaves them, as they are the clients'. */
+  dashcamConnections = 0
   /** Filled in once the peers listen. */
   info: SimInfo
   readonly serverCors: CorsPolicy
@@ -53,5 +55,5 @@ export class SimCore {
 
 /** The dashcam as it comes: a ready card, every command known, thumbnails as drawn. */
 function defaultDashcamSettings(cors: boolean): DashcamSettings {
-  return { card: 'ready', unknownCommands: [], thumbnailBytes: 0, cors }
+  return { card: 'ready', unknownCommands: [], thumbnailBytes: 0, cors, thumbnailAsFile: null }
 }

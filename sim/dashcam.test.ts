@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { get, type IncomingHttpHeaders } from 'node:http'
 import { decode } from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
 import { MEDIA_DIR } from './dashcam/card'
@@ -240,5 +241,83 @@ describe('firmware-like dashcam from the start', () => {
     })
     expect(res.headers.get('access-control-allow-origin')).toBeNull()
     expect(await firmware.control.dashcam()).toMatchObject({ cors: false })
+  })
+})
+
+describe('a dashcam that answers a thumbnail with the whole file', () => {
+  /** Reads `upTo` bytes of the answer at `url` with a plain client, then hangs up; its head and the bytes read. */
+  function readSome(url: string, upTo: number): Promise<{ headers: IncomingHttpHeaders; bytes: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const request = get(url, (res) => {
+        const chunks: Buffer[] = []
+        let size = 0
+        res.on('data', (chunk: Buffer) => {
+          chunks.push(chunk)
+          size += chunk.length
+          if (size < upTo) return
+          request.destroy()
+          resolve({ headers: res.headers, bytes: Buffer.concat(chunks) })
+        })
+        res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }))
+      })
+      request.on('error', reject)
+    })
+  }
+
+  async function connections(): Promise<number> {
+    for (let tries = 0; tries < 50; tries++) {
+      const { connections } = await t.control.dashcam()
+      if (connections === 0) return 0
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    return (await t.control.dashcam()).connections
+  }
+
+  it('streams the file itself at any size, declared or chunked, and lets the connection go when the client does', async () => {
+    const entry = files(await xml(3015)).find((f) => f.NAME!.endsWith('.MP4'))!
+    const path = entry.FPATH!.replace('A:\\', '').replace(/\\/g, '/')
+    const url = `${t.sim.cameraBase}${path}?custom=1&cmd=4001`
+    const media = readFileSync(MEDIA_DIR + 'clip-a.mp4').length
+    const tera = 1024 ** 4
+    await t.control.setDashcam({ thumbnailAsFile: { bytes: tera } })
+    const declared = await readSome(url, 4 * 1024 * 1024)
+    expect(declared.headers['content-length']).toBe(String(tera))
+    expect(declared.headers['content-type']).toBe('video/mp4')
+    // the recording's own bytes, from its start
+    expect(declared.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp')
+    expect(await connections()).toBe(0)
+
+    await t.control.setDashcam({
+      thumbnailAsFile: { bytes: tera, declared: false, contentType: 'image/jpeg' },
+    })
+    const chunked = await readSome(url, 1024 * 1024)
+    expect(chunked.headers['content-length']).toBeUndefined()
+    expect(chunked.headers['transfer-encoding']).toBe('chunked')
+    expect(chunked.headers['content-type']).toBe('image/jpeg')
+    expect(await connections()).toBe(0)
+
+    await t.control.setDashcam({ thumbnailAsFile: { bytes: 3 * media + 5 } })
+    const whole = await readSome(url, Number.POSITIVE_INFINITY)
+    expect(whole.bytes.length).toBe(3 * media + 5)
+    for (const settings of [
+      { bytes: -1 },
+      { bytes: 1.5 },
+      { bytes: 10, declared: 'no' },
+      { bytes: 1, contentType: 'a\nb' },
+    ])
+      await expect(t.control.setDashcam({ thumbnailAsFile: settings } as never)).rejects.toThrow(/400/)
+    await t.control.reset()
+    expect((await t.control.dashcam()).thumbnailAsFile).toBeNull()
+  })
+
+  it('fills the card with a long list of clips, one in ten locked in EMR, and lists them in order', async () => {
+    const state = await t.control.fillCard(25_000)
+    expect(state.files).toHaveLength(25_000)
+    const listed = files(await xml(3015))
+    expect(listed.map((f) => f.NAME)).toEqual(state.files.map((f) => f.name))
+    expect(new Set(listed.map((f) => f.NAME)).size).toBe(25_000)
+    expect(listed.filter((f) => f.FPATH!.startsWith('A:\\EMR\\') && f.ATTR === '33')).toHaveLength(2_500)
+    expect(state.freeBytes).toBeGreaterThan(0)
+    await expect(t.control.fillCard(-1)).rejects.toThrow(/400/)
   })
 })

@@ -51,6 +51,32 @@ function seedEntries(day: Date): CardEntry[] {
   })
 }
 
+function stampOf(t: Date): { stamp: string; time: string } {
+  const day = `${t.getFullYear()}_${pad(t.getMonth() + 1)}${pad(t.getDate())}`
+  const clock = `${pad(t.getHours())}${pad(t.getMinutes())}${pad(t.getSeconds())}`
+  return {
+    stamp: `${day}_${clock}`,
+    time: `${t.getFullYear()}/${pad(t.getMonth() + 1)}/${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`,
+  }
+}
+
+/** `count` one-minute clips from `day` on, one in ten locked in `EMR`, the rest in `MOVIE`. */
+function filledEntries(day: Date, count: number): CardEntry[] {
+  const size = statSync(MEDIA_DIR + 'clip-a.mp4').size
+  return Array.from({ length: count }, (_, n) => {
+    const { stamp, time } = stampOf(new Date(day.getTime() + n * 60_000))
+    const event = n % 10 === 9
+    return {
+      folder: event ? 'EMR' : 'MOVIE',
+      name: `${stamp}_${String(n + 1).padStart(5, '0')}.MP4`,
+      size,
+      time,
+      attr: event ? READ_ONLY_ARCHIVE : ARCHIVE,
+      media: 'clip-a.mp4',
+    }
+  })
+}
+
 function wallClock(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
@@ -95,6 +121,16 @@ export class MemoryCard {
     const before = this.entries.length
     this.entries = this.entries.filter((e) => e !== entry)
     return this.entries.length < before
+  }
+
+  /** Replaces the listed files by `count` generated clips (a long card for list tests); the free space follows. */
+  fill(count: number, now = Date.now()): void {
+    const start = new Date(now)
+    start.setHours(0, 0, 0, 0)
+    start.setDate(start.getDate() - Math.ceil(count / 1440))
+    const before = this.usedBytes()
+    this.entries = filledEntries(start, count)
+    this.otherBytes = Math.max(0, this.otherBytes + before - this.usedBytes())
   }
 
   format(): void {

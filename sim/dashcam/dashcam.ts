@@ -1,5 +1,8 @@
-import { createReadStream } from 'node:fs'
+import { createReadStream, readFileSync } from 'node:fs'
 import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
+import { Readable } from 'node:stream'
+import type { ThumbnailAsFile } from '../control-types'
 import type { SimCore } from '../core'
 import { createPeerServer, playFault, send, type Exchange, type FaultVoice } from '../http/peer'
 import { MEDIA_DIR, type CardEntry } from './card'
@@ -47,6 +50,9 @@ function fileList(files: readonly CardEntry[]): string {
 }
 
 const VERSION = 'QZT-D1_V2.1.7_20240315'
+
+/** How much of a file a whole-file thumbnail writes at a time. */
+const BLOCK_BYTES = 256 * 1024
 
 /** The command that asks for a file's thumbnail, sent to the file's own address. */
 const THUMBNAIL_COMMAND = 4001
@@ -116,12 +122,53 @@ async function serveThumbnail(core: SimCore, ex: Exchange, entry: CardEntry): Pr
     send(ex, 200, XML_TYPE, functionReply(THUMBNAIL_COMMAND, UNKNOWN_COMMAND))
     return
   }
+  const asFile = core.dashcam.thumbnailAsFile
+  if (asFile !== null) {
+    streamWholeFile(ex, entry, asFile)
+    return
+  }
   const picture = thumbnailOf(`${entry.folder}/${entry.name}`)
   const padded = core.dashcam.thumbnailBytes > picture.length
   const body = padded
     ? Buffer.concat([picture, Buffer.alloc(core.dashcam.thumbnailBytes - picture.length)])
     : picture
   send(ex, 200, 'image/jpeg', body)
+}
+
+/**
+ * Answers a thumbnail with the recording itself, as firmware that ignores the command does: the file's
+ * bytes over and over up to `bytes`, written only as fast as the client reads, so that nothing of it is
+ * held here, whatever its size.
+ */
+function streamWholeFile(ex: Exchange, entry: CardEntry, asFile: ThumbnailAsFile): void {
+  const ext = entry.name.slice(entry.name.lastIndexOf('.') + 1).toUpperCase()
+  const declared = asFile.declared !== false
+  ex.res.writeHead(200, {
+    ...ex.cors,
+    'Content-Type': asFile.contentType ?? MEDIA_TYPES[ext] ?? 'application/octet-stream',
+    'Cache-Control': 'no-store',
+    ...(declared ? { 'Content-Length': String(asFile.bytes) } : {}),
+  })
+  const media = readFileSync(MEDIA_DIR + entry.media)
+  // whole copies of the file, some 256 KB of them, written again and again
+  const block = Buffer.concat(
+    Array.from({ length: Math.ceil(BLOCK_BYTES / Math.max(1, media.length)) }, () => media),
+  )
+  let sent = 0
+  const body = new Readable({
+    read() {
+      if (sent >= asFile.bytes || block.length === 0) {
+        this.push(null)
+        return
+      }
+      const chunk = block.subarray(0, Math.min(block.length, asFile.bytes - sent))
+      sent += chunk.length
+      this.push(chunk)
+    },
+  })
+  // the client went away: stop making bytes
+  ex.res.on('close', () => body.destroy())
+  body.pipe(ex.res)
 }
 
 /** Serves a recording, whole or by one byte range, as a video element asks for it. */
@@ -174,7 +221,7 @@ function serveFile(ex: Exchange, entry: CardEntry): void {
 
 /** The dashcam on its Wi-Fi network: commands at the root, the memory card's files under their folders. */
 export function createDashcamServer(core: SimCore): Server {
-  return createPeerServer({
+  const server = createPeerServer({
     peer: 'dashcam',
     log: core.log,
     cors: core.plainCors,
@@ -210,6 +257,12 @@ export function createDashcamServer(core: SimCore): Server {
       else serveFile(ex, entry)
     },
   })
+  // what a test counts: a request the page gave up must not keep its connection
+  server.on('connection', (socket: Socket) => {
+    core.dashcamConnections += 1
+    socket.once('close', () => (core.dashcamConnections -= 1))
+  })
+  return server
 }
 
 function decodePart(part: string): string {

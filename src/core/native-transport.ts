@@ -29,7 +29,8 @@ export interface NativeHttpAnswer {
 /** Sends a request natively; rejects when the native side failed, refused or gave no answer in time. */
 export type NativeHttp = (request: NativeHttpRequest) => Promise<NativeHttpAnswer>
 
-function base64Bytes(text: string): ArrayBuffer {
+/** The bytes of a native answer's base64 body; throws on text that is no base64. */
+export function base64Bytes(text: string): ArrayBuffer {
   const binary = atob(text)
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)

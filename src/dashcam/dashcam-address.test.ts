@@ -75,12 +75,7 @@ describe('thumbnailAddress', () => {
       `${CAMERA}EMR/碰撞 1.MP4`,
       `${CAMERA}EMR/%E7%A2%B0%E6%92%9E%201.MP4?custom=1&cmd=4001`,
     ],
-    [
-      'a path that climbs out of the root stays on it',
-      CAMERA,
-      `${CAMERA}MOVIE/../../a.MP4`,
-      `${CAMERA}a.MP4?custom=1&cmd=4001`,
-    ],
+    ['a path that climbs out of the root', CAMERA, `${CAMERA}MOVIE/../../a.MP4`, undefined],
     ['a path outside the root folder', 'http://192.168.1.254/cam/', `${CAMERA}MOVIE/a.MP4`, undefined],
     [
       'a path that climbs out of the root folder',
@@ -96,5 +91,42 @@ describe('thumbnailAddress', () => {
     ['a script', CAMERA, 'javascript:alert(1)//a.MP4', undefined],
   ])('%s', (_case, base, address, thumbnail) => {
     expect(thumbnailAddress(address, base)).toBe(thumbnail)
+  })
+})
+
+// a card path as the recordings screen maps it: the drive becomes the root, backslashes slashes
+const recordingUrl = (path: string, base: string) => path.replace('A:\\', base).replace(/\\/g, '/')
+
+describe('the file-address rule: a thumbnail only for a path naming a file below the root', () => {
+  it.each<[string, string, string | undefined]>([
+    ['a file in a folder', 'A:\\MOVIE\\a.MP4', `${CAMERA}MOVIE/a.MP4?custom=1&cmd=4001`],
+    ['a file at the root itself', 'A:\\a.MP4', `${CAMERA}a.MP4?custom=1&cmd=4001`],
+    ['folders in folders', 'A:\\CAR\\2026\\a.MP4', `${CAMERA}CAR/2026/a.MP4?custom=1&cmd=4001`],
+    ['blanks, as %20', 'A:\\MOVIE\\a  b.MP4', `${CAMERA}MOVIE/a%20%20b.MP4?custom=1&cmd=4001`],
+    ['a plus, kept as a plus', 'A:\\MOVIE\\a+b.MP4', `${CAMERA}MOVIE/a+b.MP4?custom=1&cmd=4001`],
+    ['dots inside a name', 'A:\\MOVIE\\..a...MP4', `${CAMERA}MOVIE/..a...MP4?custom=1&cmd=4001`],
+    ['the drive alone: the command root', 'A:\\', undefined],
+    ['a folder that climbs back to the root', 'A:\\MOVIE\\..', undefined],
+    ['a folder named, no file', 'A:\\MOVIE\\', undefined],
+    ['a climb to another file', 'A:\\MOVIE\\..\\EMR\\a.MP4', undefined],
+    ['a "." segment', 'A:\\MOVIE\\.\\a.MP4', undefined],
+    ['an empty segment', 'A:\\MOVIE\\\\a.MP4', undefined],
+    ['a climb percent-encoded', 'A:\\MOVIE\\%2e%2e\\EMR\\a.MP4', undefined],
+    ['a climb half encoded, in capitals', 'A:\\MOVIE\\.%2E\\a.MP4', undefined],
+    ['a "." percent-encoded', 'A:\\MOVIE\\%2e\\a.MP4', undefined],
+    ['a slash percent-encoded', 'A:\\MOVIE\\x%2fa.MP4', undefined],
+    ['a backslash percent-encoded', 'A:\\MOVIE\\x%5Ca.MP4', undefined],
+    ['a line break in the name', 'A:\\MOVIE\\a\nb.MP4', undefined],
+    ['a tab in the name', 'A:\\MOVIE\\a\tb.MP4', undefined],
+    ['a NUL in the name', 'A:\\MOVIE\\a\u0000b.MP4', undefined],
+    ['DEL in the name', 'A:\\MOVIE\\a\u007fb.MP4', undefined],
+    ['a control character percent-encoded', 'A:\\MOVIE\\a%0Ab.MP4', undefined],
+    [
+      'a stray percent sign, sent as it stands',
+      'A:\\MOVIE\\100%.MP4',
+      `${CAMERA}MOVIE/100%.MP4?custom=1&cmd=4001`,
+    ],
+  ])('%s', (_case, path, thumbnail) => {
+    expect(thumbnailAddress(recordingUrl(path, CAMERA), CAMERA)).toBe(thumbnail)
   })
 })

@@ -1,5 +1,5 @@
-import type { HttpClient } from '../core/http'
-import { isHttpResponse } from '../core/http-reply'
+import { jpegSize } from './jpeg-size'
+import { fetchPicture, type PictureFetch } from './thumbnail-fetch'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
 
 /** How long a thumbnail may take before the cell keeps its placeholder. */
@@ -8,30 +8,32 @@ const THUMBNAIL_TIMEOUT_MS = 5000
 /** The largest thumbnail read; a dashcam that ignores the command answers with the whole recording. */
 export const MAX_THUMBNAIL_BYTES = 512 * 1024
 
+/** The largest picture drawn: a small file may still unpack to gigabytes of pixels. */
+export const MAX_THUMBNAIL_PIXELS = { width: 1920, height: 1080 } as const
+
 const JPEG_TYPES = new Set(['image/jpeg', 'image/jpg'])
 
-/** Whether an answer is a small JPEG: a JPEG media type, the JPEG start bytes and at most 512 KB. */
-export function isSmallJpeg(contentType: unknown, bytes: Uint8Array): boolean {
+/** Whether a media type is a JPEG's, parameters and letter case aside. */
+export function isJpegType(contentType: unknown): boolean {
   const type = typeof contentType === 'string' ? (contentType.split(';')[0] ?? '').trim().toLowerCase() : ''
+  return JPEG_TYPES.has(type)
+}
+
+/**
+ * Whether an answer is a small JPEG: a JPEG media type, the JPEG start bytes, at most 512 KB, and a
+ * frame header of at most 1920 × 1080 pixels.
+ */
+export function isSmallJpeg(contentType: unknown, bytes: Uint8Array): boolean {
+  if (!isJpegType(contentType) || bytes.length <= 3 || bytes.length > MAX_THUMBNAIL_BYTES) return false
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false
+  const size = jpegSize(bytes)
   return (
-    JPEG_TYPES.has(type) &&
-    bytes.length > 3 &&
-    bytes.length <= MAX_THUMBNAIL_BYTES &&
-    bytes[0] === 0xff &&
-    bytes[1] === 0xd8 &&
-    bytes[2] === 0xff
+    size !== undefined &&
+    size.width > 0 &&
+    size.height > 0 &&
+    size.width <= MAX_THUMBNAIL_PIXELS.width &&
+    size.height <= MAX_THUMBNAIL_PIXELS.height
   )
-}
-
-function headerOf(headers: Record<string, unknown>, name: string): unknown {
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value
-  return undefined
-}
-
-function bytesOf(data: unknown): Uint8Array | undefined {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data)
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
-  return undefined
 }
 
 /** The dashcam's commands beyond the screens' own: a file's thumbnail, its delete, the card's state and space. */
@@ -46,23 +48,21 @@ export interface FileCommands {
   cardState(): Promise<CommandReply>
 }
 
-/** The commands over the shared HTTP client and the command client's one request primitive. */
-export function createFileCommands(http: HttpClient, wifiP2P: Pick<WifiP2P, 'httpRequest'>): FileCommands {
+/** The commands over the command client's one request primitive; the pictures over `pictures`. */
+export function createFileCommands(
+  wifiP2P: Pick<WifiP2P, 'httpRequest'>,
+  pictures: PictureFetch = fetchPicture,
+): FileCommands {
   return {
     async thumbnail(address, signal) {
-      const response = await http.get(address, {
-        // as for every command: only the dashcam answers for itself
-        refuseRedirect: true,
-        responseType: 'arraybuffer',
-        timeout: THUMBNAIL_TIMEOUT_MS,
-        maxContentLength: MAX_THUMBNAIL_BYTES,
+      const answer = await pictures(address, {
         signal,
+        timeoutMs: THUMBNAIL_TIMEOUT_MS,
+        maxBytes: MAX_THUMBNAIL_BYTES,
+        acceptsType: isJpegType,
       })
-      if (!isHttpResponse(response)) return undefined
-      const bytes = bytesOf(response.data)
-      if (bytes === undefined || !isSmallJpeg(headerOf(response.headers, 'content-type'), bytes))
-        return undefined
-      return new Blob([bytes.slice()], { type: 'image/jpeg' })
+      if (answer === undefined || !isSmallJpeg(answer.contentType, answer.bytes)) return undefined
+      return new Blob([answer.bytes.slice()], { type: 'image/jpeg' })
     },
     deleteFile: (path) => wifiP2P.httpRequest({ custom: 1, cmd: 4003, str: path }),
     freeSpace: () => wifiP2P.httpRequest({ custom: 1, cmd: 3017 }),

@@ -1,6 +1,6 @@
-import type { HttpClient } from '../core/http'
 import { createCommandQueue } from './command-queue'
 import { createFileCommands } from './file-commands'
+import type { PictureFetch } from './thumbnail-fetch'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
 
 /** Everything the dashcam screens send, over one queue: their own commands at once, the rest when it is free. */
@@ -19,10 +19,10 @@ export interface QueuedCommands {
   inTurn<T>(run: () => Promise<T>): Promise<T>
 }
 
-/** The queue and the commands over the shared HTTP client and the command client. */
-export function createQueuedCommands(http: HttpClient, wifiP2P: WifiP2P): QueuedCommands {
+/** The queue and the commands over the command client; the pictures over `pictures` (the page's fetch by default). */
+export function createQueuedCommands(wifiP2P: WifiP2P, pictures?: PictureFetch): QueuedCommands {
   const queue = createCommandQueue(wifiP2P)
-  const commands = createFileCommands(http, wifiP2P)
+  const commands = createFileCommands(wifiP2P, pictures)
   return {
     client: queue.client,
     thumbnail: (address, signal) =>

@@ -37,7 +37,9 @@ function queryOf(params: CommandParams): string {
   for (const [name, value] of Object.entries(params)) {
     if (value !== undefined) query.append(name, String(value))
   }
-  return query.toString()
+  // URLSearchParams writes a blank as "+", which firmware may read as a plus and so name another file;
+  // a "+" of the value itself is written "%2B", so every "+" left is a blank
+  return query.toString().replace(/\+/g, '%20')
 }
 
 /** Builds the client over the shared HTTP client; it keeps no state between calls. */

@@ -265,9 +265,12 @@ describe('the recordings', () => {
     expect(await text(page, '.movie-cell')).toContain(`视频：${hostile}.MP4`)
     expect(await page.locator('.movie-cell img').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
-    // scrolling brings further cells
+    // scrolling brings further cells, drawn in place of the first ones: the last video comes, and the
+    // cells stay as few
+    const lastVideo = files.filter(isVideo).at(-1)!.name
     await page.locator('.view-box').evaluate((box) => box.scrollTo(0, box.scrollHeight))
-    await eventually(() => page.locator('.movie-cell').count()).toBeGreaterThan(shown)
+    await eventually(() => page.locator('.movie-cell').last().textContent()).toContain(`视频：${lastVideo}`)
+    expect(await page.locator('.movie-cell').count()).toBeLessThan(400)
     expect(pageErrors).toEqual([])
     await context.close()
   })

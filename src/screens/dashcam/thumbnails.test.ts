@@ -158,6 +158,40 @@ describe('the recordings’ pictures', () => {
     expect(thumbnails.pictureOf(A)).toBeUndefined()
   })
 
+  it('a picture is held only while a cell of it is drawn: let go once none is, asked again when one returns', async () => {
+    const { thumbnails, asked, revoked, cell, seen, picture } = setup()
+    const first = cell(A)
+    const second = cell(A)
+    seen(first)
+    asked[0]?.answer(picture)
+    await flush()
+    // two entries of one path: the picture stays while either cell is drawn
+    thumbnails.unwatch(first)
+    await flush()
+    expect(thumbnails.pictureOf(A)).toBe('blob:0')
+    thumbnails.unwatch(second)
+    await flush()
+    expect(thumbnails.pictureOf(A)).toBeUndefined()
+    expect(revoked).toEqual(['blob:0'])
+    seen(cell(A))
+    expect(asked).toHaveLength(2)
+    asked[1]?.answer(picture)
+    await flush()
+    expect(thumbnails.pictureOf(A)).toBe('blob:1')
+  })
+
+  it('a picture that comes after its last cell left is not kept', async () => {
+    const { thumbnails, asked, made, cell, seen, picture } = setup()
+    const a = cell(A)
+    seen(a)
+    const ask = asked[0]!
+    thumbnails.unwatch(a)
+    ask.answer(picture)
+    await flush()
+    expect(thumbnails.pictureOf(A)).toBeUndefined()
+    expect(made).toEqual([])
+  })
+
   it('without an observer, every cell shown asks for its picture', () => {
     const { asked, cell } = setup({ observer: false })
     cell(A)

@@ -49,8 +49,9 @@ export interface ThumbnailDeps {
 
 /**
  * The recordings' pictures for one screen: asked for while a cell is on screen or about to be, kept
- * for the screen's life, let go with it. A recording without a picture (off the dashcam, refused, slow,
- * no JPEG) keeps its placeholder and is not asked for again.
+ * while a cell of the recording is drawn, let go once none is (asked again when one comes back), and all
+ * let go with the screen. A recording without a picture (off the dashcam, refused, slow, no JPEG) keeps
+ * its placeholder and is not asked for again.
  */
 export function createThumbnails(deps: ThumbnailDeps) {
   const { scope, cameraBase } = deps
@@ -61,7 +62,22 @@ export function createThumbnails(deps: ThumbnailDeps) {
   const refused = new Set<string>()
   const loading = new Map<string, AbortController>()
   const cells = new Map<Element, string>()
+  // how many drawn cells show each recording: two entries may share a path
+  const drawn = new Map<string, number>()
+  // recordings whose last cell left; let go unless a cell of theirs comes back in the same turn (a redraw)
+  const leaving = new Set<string>()
   let observer: ReturnType<CellWatcher> | undefined
+
+  function letGo(): void {
+    for (const url of leaving) {
+      if (drawn.has(url)) continue
+      const picture = pictures.get(url)
+      if (picture === undefined) continue
+      pictures.delete(url)
+      urls.revoke(picture)
+    }
+    leaving.clear()
+  }
 
   function want(url: string): void {
     if (scope.ended || pictures.has(url) || refused.has(url) || loading.has(url)) return
@@ -79,7 +95,8 @@ export function createThumbnails(deps: ThumbnailDeps) {
       .load(address, controller.signal)
       .then(
         (picture) => {
-          if (scope.ended) return
+          // a picture whose cells all left meanwhile is not kept: it is asked again when one returns
+          if (scope.ended || (picture !== undefined && !drawn.has(url))) return
           if (picture === undefined) refused.add(url)
           else pictures.set(url, urls.create(picture))
         },
@@ -104,6 +121,7 @@ export function createThumbnails(deps: ThumbnailDeps) {
   function watch(element: HTMLElement, url: string): void {
     if (scope.ended) return
     cells.set(element, url)
+    drawn.set(url, (drawn.get(url) ?? 0) + 1)
     if (watcher === undefined) {
       want(url)
       return
@@ -117,7 +135,16 @@ export function createThumbnails(deps: ThumbnailDeps) {
     const url = cells.get(element)
     cells.delete(element)
     observer?.unobserve(element)
-    if (url !== undefined) loading.get(url)?.abort()
+    if (url === undefined) return
+    const left = (drawn.get(url) ?? 1) - 1
+    if (left > 0) {
+      drawn.set(url, left)
+      return
+    }
+    drawn.delete(url)
+    loading.get(url)?.abort()
+    if (leaving.size === 0) queueMicrotask(letGo)
+    leaving.add(url)
   }
 
   /** The page address of the recording's picture, once it has come. */
@@ -140,6 +167,7 @@ export function createThumbnails(deps: ThumbnailDeps) {
     for (const picture of pictures.values()) urls.revoke(picture)
     pictures.clear()
     cells.clear()
+    drawn.clear()
   })
 
   return { watch, unwatch, pictureOf, broken }

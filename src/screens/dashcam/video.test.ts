@@ -4,7 +4,7 @@ import type { CommandReply } from '../../dashcam/wifi-p2p'
 import { createVideoPlayerFake } from '../../platform/video-player-fake'
 import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
 import { createScreenScope } from '../../ui/screen-scope'
-import { createVideo, isVideoName, recordingUrl } from './video'
+import { createVideo, deletedName, isVideoName, recordingKeys, recordingsOf, recordingUrl } from './video'
 
 const BASE = 'http://192.168.1.254/'
 
@@ -310,6 +310,51 @@ describe('the event clips and the delete', () => {
     const after = log.slice(log.indexOf('delete A:\\MOVIE\\a.MP4') + 1)
     expect(after).toEqual(['close loading', 'close confirm', ...(toast === undefined ? [] : [toast])])
     expect(screen.state.movies).toHaveLength(left)
+  })
+
+  it('the confirm names the file the path names, and two entries of one path lose only the cell deleted', async () => {
+    const { screen, log, dialogs } = withDelete()
+    dialogs.answer = true
+    await screen.getMovies()
+    const twice = fileList(
+      clip('shown-as.MP4', 'A:\\MOVIE\\real.MP4'),
+      clip('other.MP4', 'A:\\MOVIE\\real.MP4'),
+      clip('b.MP4', 'A:\\MOVIE\\b.MP4'),
+    )
+    screen.state.movies = recordingsOf(twice, BASE)
+    await screen.deleteRecording(movie(screen, 'other.MP4'))
+    expect(log[0]).toBe('confirm 确认删除录像？ real.MP4')
+    expect(log).toContain('delete A:\\MOVIE\\real.MP4')
+    expect(shownNames(screen)).toEqual(['shown-as.MP4', 'b.MP4'])
+  })
+
+  it('keys each recording by its address, a second entry of one address apart', () => {
+    const list = recordingsOf(
+      fileList(entry('a.MP4'), entry('b.MP4'), entry('a.MP4'), entry('c.MP4', 'A:\\MOVIE\\a.MP4')),
+      BASE,
+    )
+    const keys = recordingKeys(list)
+    expect(new Set(keys).size).toBe(4)
+    expect(keys.slice(0, 2)).toEqual([`${BASE}MOVIE/a.MP4`, `${BASE}MOVIE/b.MP4`])
+    // the same list read again keys its recordings the same
+    expect(
+      recordingKeys(
+        recordingsOf(
+          fileList(entry('a.MP4'), entry('b.MP4'), entry('a.MP4'), entry('c.MP4', 'A:\\MOVIE\\a.MP4')),
+          BASE,
+        ),
+      ),
+    ).toEqual(keys)
+  })
+
+  it.each<[string, string]>([
+    ['A:\\MOVIE\\a.MP4', 'a.MP4'],
+    ['A:\\a b.MP4', 'a b.MP4'],
+    ['A:/MOVIE/a.MP4', 'a.MP4'],
+    ['A:\\MOVIE\\', 'A:\\MOVIE\\'],
+    ['a.MP4', 'a.MP4'],
+  ])('a delete of %s names %s', (path, named) => {
+    expect(deletedName(path)).toBe(named)
   })
 
   it('a confirm never opens on a left screen; a delete sent still tells how it ended', async () => {

@@ -132,9 +132,43 @@ export function recordingsOf(reply: ReplyRecord | undefined, cameraBase: string)
   return recordings
 }
 
+/** The file a delete of `path` removes: its last segment, or the whole path when that is empty. */
+export function deletedName(path: string): string {
+  const last = path.slice(Math.max(path.lastIndexOf('\\'), path.lastIndexOf('/')) + 1)
+  return last === '' ? path : last
+}
+
+/**
+ * The list once `deleted` is gone: only its own cell leaves, even beside another entry of the same path.
+ * A list that came meanwhile holds the file as a new entry: the first of its path leaves instead.
+ */
+export function withoutDeleted(movies: readonly Recording[], deleted: Recording): Recording[] {
+  let at = movies.indexOf(deleted)
+  if (at < 0) at = movies.findIndex((other) => other.FPATH === deleted.FPATH)
+  return at < 0 ? [...movies] : [...movies.slice(0, at), ...movies.slice(at + 1)]
+}
+
+/**
+ * A key per recording of `movies` that stays with it across a filter and a refresh: its address, and for
+ * a second entry of the same address its count as well.
+ */
+export function recordingKeys(movies: readonly Recording[]): string[] {
+  const seen = new Map<string, number>()
+  return movies.map((movie) => {
+    const count = (seen.get(movie.url) ?? 0) + 1
+    seen.set(movie.url, count)
+    return count === 1 ? movie.url : `${movie.url}\u0000${count}`
+  })
+}
+
 /** A field of a recording as text: the empty text when the dashcam gave none. */
 export function fieldText(recording: Recording, name: string): string {
   return displayText(recording[name])
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 })
+  else setTimeout(work, 200)
 }
 
 /** The recordings screen: the card's videos, refreshed under the list screens' lock, played on a tap. */
@@ -147,13 +181,17 @@ export function createVideo(deps: VideoDeps) {
     eventOnly: false,
     saving: undefined,
   })
-  const shown = computed(() => (state.eventOnly ? state.movies.filter(isEventClip) : state.movies))
+  // kept while the list stands: a switch of the filter over tens of thousands redoes nothing
+  const events = computed(() => state.movies.filter(isEventClip))
+  const shown = computed(() => (state.eventOnly ? events.value : state.movies))
 
   async function getMovies(): Promise<void> {
     try {
       const reply = await deps.scope.step(deps.wifiP2P.getFileList())
       state.movies = recordingsOf(reply, deps.cameraBase)
       state.failed = false
+      // the event clips of a long list are sorted out once the screen is idle, not when the filter is tapped
+      whenIdle(() => void events.value)
     } catch (failure) {
       state.failed = true
       throw failure
@@ -174,10 +212,12 @@ export function createVideo(deps: VideoDeps) {
     const path = movie.FPATH
     if (deletion === undefined || typeof path !== 'string') return
     const { dialogs } = deps.scope
-    if (!(await dialogs.ask(DELETE_TEXTS.confirm, movie.NAME, { danger: true }))) return
+    // the dashcam deletes by the path: the confirm names the file the path names, whatever NAME says
+    const named = deletedName(path)
+    if (!(await dialogs.ask(DELETE_TEXTS.confirm, named, { danger: true }))) return
     if (isEventClip(movie)) {
       dialogs.closeConfirm()
-      if (!(await dialogs.ask(DELETE_TEXTS.locked, movie.NAME, { danger: true }))) return
+      if (!(await dialogs.ask(DELETE_TEXTS.locked, named, { danger: true }))) return
     }
     dialogs.showLoading('正在删除')
     // the command is sent: its outcome is told even when the screen has been left meanwhile
@@ -194,8 +234,7 @@ export function createVideo(deps: VideoDeps) {
       deletion.toast.warn(failure)
       return
     }
-    // a list that came meanwhile may hold the file still: it goes by its path
-    state.movies = state.movies.filter((other) => other.FPATH !== path)
+    state.movies = withoutDeleted(state.movies, movie)
     if (functionText(reply, 'Status') === '0') deletion.toast.success('已删除')
   }
 
