@@ -1,3 +1,5 @@
+import { createHandOver } from './hand-over'
+
 /** What the user did on the pre-rendered login screen before the app took it over. */
 export interface EarlyLogin {
   username: string
@@ -6,16 +8,10 @@ export interface EarlyLogin {
   tapped: boolean
 }
 
-let kept: EarlyLogin | undefined
+const slot = createHandOver<EarlyLogin>()
 
 /** Start-up keeps what the pre-rendered screen held, right before the app takes it over. */
-export function keepEarlyLogin(input: EarlyLogin): void {
-  kept = input
-}
+export const keepEarlyLogin: (input: EarlyLogin) => void = slot.keep
 
 /** Hands over what start-up kept, once: a login screen opened later starts as usual. */
-export function takeEarlyLogin(): EarlyLogin | undefined {
-  const input = kept
-  kept = undefined
-  return input
-}
+export const takeEarlyLogin: () => EarlyLogin | undefined = slot.take

@@ -1,13 +1,9 @@
-let kept: string | undefined
+import { createHandOver } from './hand-over'
+
+const slot = createHandOver<string>()
 
 /** Start-up keeps why the session could not be resumed, right before it opens the login screen. */
-export function keepResumeFailure(failure: string): void {
-  kept = failure
-}
+export const keepResumeFailure: (failure: string) => void = slot.keep
 
 /** Hands the kept failure over, once: the login screen opened later starts without it. */
-export function takeResumeFailure(): string | undefined {
-  const failure = kept
-  kept = undefined
-  return failure
-}
+export const takeResumeFailure: () => string | undefined = slot.take
