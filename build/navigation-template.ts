@@ -1,5 +1,4 @@
-import { templateProblem } from '../src/screens/monitor/navigation-url.ts'
-import { markerTemplateProblem } from '../src/screens/monitor/car-links.ts'
+import { markerTemplateProblem, templateProblem } from '../src/screens/monitor/navigation-url.ts'
 
 /**
  * Refuses a navigation template that the app could not fill: the build stops with a message naming the

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PUBLIC_MARKER_PAGE_URL } from '../../services/settings'
-import { ADDRESS_MAX, addressLine, geoAddress, markerAddress, markerTemplateProblem } from './car-links'
+import { ADDRESS_MAX, addressLine, geoAddress, markerAddress } from './car-links'
+import { markerTemplateProblem } from './navigation-url'
 
 describe('geoAddress', () => {
   it.each<[string, { lon: number; lat: number }, string | undefined]>([

@@ -1,16 +1,8 @@
 import type { GpsPoint, MapPoint } from '../../platform/map'
-import { fillTemplate, templateProblem } from './navigation-url'
-
-/** The two places a marker-page template takes the car's map coordinates. */
-export const MARKER_PLACEHOLDERS = ['{lng}', '{lat}'] as const
+import { fillTemplate, MARKER_PLACEHOLDERS } from './navigation-url'
 
 /** The name the phone's map app shows beside the car's pin. */
 export const CAR_LABEL = '我的车'
-
-/** Why a marker-page template cannot serve, or undefined when it can. */
-export function markerTemplateProblem(template: string): string | undefined {
-  return templateProblem(template, MARKER_PLACEHOLDERS)
-}
 
 /** The map service's public page with a marker on the car's map point; undefined when it cannot be made. */
 export function markerAddress(template: string, car: MapPoint): string | undefined {

@@ -45,3 +45,11 @@ export function fillTemplate(
 export function navigationAddress(template: string, from: MapPoint, to: MapPoint): string | undefined {
   return fillTemplate(template, NAVIGATION_PLACEHOLDERS, [from.lng, from.lat, to.lng, to.lat])
 }
+
+/** The two places a marker-page template takes the car's map coordinates. */
+export const MARKER_PLACEHOLDERS = ['{lng}', '{lat}'] as const
+
+/** Why a marker-page template cannot serve, or undefined when it can. */
+export function markerTemplateProblem(template: string): string | undefined {
+  return templateProblem(template, MARKER_PLACEHOLDERS)
+}
