@@ -97,6 +97,14 @@ function nativeRequest(options: Record<string, unknown>): Promise<HttpAnswer> {
 /** Where the app's cache directory is on the phone, as Filesystem's `file://` addresses name it. */
 export const CACHE_DIR = 'file:///data/user/0/app.korvali/cache/'
 
+const moviesFolders = new Set<string>()
+
+/** Removes every movies folder a native side made on the test's disk. */
+export async function removeMoviesFolders(): Promise<void> {
+  await Promise.all([...moviesFolders].map((folder) => rm(folder, { recursive: true, force: true })))
+  moviesFolders.clear()
+}
+
 /** The phone's native side for the contexts it is installed in: its calls, its Keystore, its app version. */
 export class AndroidSide {
   /** Every plugin call, oldest first. */
@@ -110,7 +118,10 @@ export class AndroidSide {
   private moviesDir: string | undefined
   /** The phone's movies folder, Movies/Korvali, on the test's disk: made when a test first asks. */
   get movies(): string {
-    this.moviesDir ??= mkdtempSync(join(tmpdir(), 'kvl-movies-'))
+    if (this.moviesDir === undefined) {
+      this.moviesDir = mkdtempSync(join(tmpdir(), 'kvl-movies-'))
+      moviesFolders.add(this.moviesDir)
+    }
     return this.moviesDir
   }
   /** Held before the first progress event goes out, until the test lets the save go on. */

@@ -1,8 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { AndroidSide, CACHE_DIR } from './android-side'
+import { AndroidSide, CACHE_DIR, removeMoviesFolders } from './android-side'
 import { isVideo } from './file-list'
 import {
   DIALOG,
@@ -23,6 +23,7 @@ import {
 // The shell's build (its bridge script over Capacitor's plugins) against a dashcam that, like firmware,
 // sends no CORS headers; the phone's Android side is played by the test (android-side.ts).
 const env = useStack({ shell: true, dashcamCors: false })
+afterAll(removeMoviesFolders)
 
 const STATUS = '.status-line'
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent()
