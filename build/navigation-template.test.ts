@@ -31,9 +31,16 @@ describe('checkMarkerTemplate', () => {
 })
 
 describe('the build configuration', () => {
-  it('stops on a template from the environment that lacks a placeholder', async () => {
-    const before = process.env.VITE_NAVIGATION_URL
-    process.env.VITE_NAVIGATION_URL = 'https://h/?from={fromLng},{fromLat}'
+  it.each([
+    [
+      'VITE_NAVIGATION_URL',
+      'https://h/?from={fromLng},{fromLat}',
+      /VITE_NAVIGATION_URL lacks \{toLng\}, \{toLat\}/,
+    ],
+    ['VITE_MARKER_PAGE_URL', 'https://h/marker?location={lat}', /VITE_MARKER_PAGE_URL lacks \{lng\}/],
+  ])('stops on %s from the environment that lacks a placeholder', async (name, template, message) => {
+    const before = process.env[name]
+    process.env[name] = template
     try {
       await expect(
         loadConfigFromFile(
@@ -43,30 +50,10 @@ describe('the build configuration', () => {
           // the refusal is the expected outcome here, not an error to print
           'silent',
         ),
-      ).rejects.toThrow(/VITE_NAVIGATION_URL lacks \{toLng\}, \{toLat\}/)
+      ).rejects.toThrow(message)
     } finally {
-      if (before === undefined) delete process.env.VITE_NAVIGATION_URL
-      else process.env.VITE_NAVIGATION_URL = before
-    }
-  })
-})
-
-describe('the build configuration, for the marker page', () => {
-  it('stops on a marker template from the environment that lacks a placeholder', async () => {
-    const before = process.env.VITE_MARKER_PAGE_URL
-    process.env.VITE_MARKER_PAGE_URL = 'https://h/marker?location={lat}'
-    try {
-      await expect(
-        loadConfigFromFile(
-          { command: 'build', mode: 'production' },
-          join(import.meta.dirname, '..', 'vite.config.ts'),
-          undefined,
-          'silent',
-        ),
-      ).rejects.toThrow(/VITE_MARKER_PAGE_URL lacks \{lng\}/)
-    } finally {
-      if (before === undefined) delete process.env.VITE_MARKER_PAGE_URL
-      else process.env.VITE_MARKER_PAGE_URL = before
+      if (before === undefined) delete process.env[name]
+      else process.env[name] = before
     }
   })
 })

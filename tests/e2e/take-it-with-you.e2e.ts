@@ -7,6 +7,7 @@ import {
   eventually,
   gpsTrack,
   lastMap,
+  localTime,
   logInAsDemo,
   mapTrace,
   openApp,
@@ -77,16 +78,6 @@ function readGpx(page: Page, text: string): Promise<GpxRead> {
   }, text)
 }
 
-const SHANGHAI_MINUTE = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
 /** A phone context with `script` run before the app, logged in: ends on the location tab. */
 async function loggedInWith(script: string, options: BrowserContextOptions = {}): Promise<OpenedApp> {
   const app = await openApp(env.browser, env.stack, '/login', options)
@@ -115,7 +106,7 @@ describe('a trip as a GPX file', () => {
     await eventually(() => page.locator(TOAST).textContent()).toBe(`轨迹已导出：${data.points.length} 个点`)
     const [file] = await page.evaluate(() => (window as unknown as { __shared: SharedFile[] }).__shared)
     if (!file) throw new Error('nothing was shared')
-    const start = SHANGHAI_MINUTE.format(trip.startTime)
+    const start = localTime(trip.startTime).slice(0, 16)
     expect(file.type).toBe('application/gpx+xml')
     expect(file.name).toBe(`korvali-${start.slice(0, 10)}-${start.slice(11).replace(':', '')}.gpx`)
     const gpx = await readGpx(page, file.text)
