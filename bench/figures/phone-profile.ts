@@ -11,6 +11,7 @@ import type { StartTimes } from '../repeat-start'
 import { coldStart, STATIC_PAGE } from './cold-start'
 import { fileList, listOnce, LISTS, parserAlone, PARSER_RATIO } from './recordings-list'
 import { drawOnce as drawTrack, PROBE as TRACK_PROBE, type Timings as TrackTimings } from './track-draw'
+import { onMapScript } from '../map-probe'
 
 /** A phone on a mobile network: how long each peer holds its answers back. */
 const PHONE_NETWORK: LatencySetting = { mapScriptMs: 300, serverMs: 80, conversionMs: 60, dashcamMs: 30 }
@@ -272,25 +273,19 @@ const REOPEN_PROBE = `(() => {
   performance.setResourceTimingBufferSize(100000)
   const timings = { lines: [], conversions: 0 }
   window.__reopenTimings = timings
-  let api
-  Object.defineProperty(window, 'BMap', {
-    configurable: true,
-    get: () => api,
-    set(value) {
-      api = value
-      const translate = value.Convertor.prototype.translate
-      value.Convertor.prototype.translate = function (...args) {
-        timings.conversions += 1
-        return translate.apply(this, args)
-      }
-      const addOverlay = value.Map.prototype.addOverlay
-      value.Map.prototype.addOverlay = function (overlay) {
-        const result = addOverlay.call(this, overlay)
-        if (overlay instanceof value.Polyline) timings.lines.push(performance.now())
-        return result
-      }
-    },
-  })
+  ${onMapScript(`(value) => {
+    const translate = value.Convertor.prototype.translate
+    value.Convertor.prototype.translate = function (...args) {
+      timings.conversions += 1
+      return translate.apply(this, args)
+    }
+    const addOverlay = value.Map.prototype.addOverlay
+    value.Map.prototype.addOverlay = function (overlay) {
+      const result = addOverlay.call(this, overlay)
+      if (overlay instanceof value.Polyline) timings.lines.push(performance.now())
+      return result
+    }
+  }`)}
 })()`
 
 // the arrival of the latest track reply, once the page has drawn `lines` lines

@@ -3,6 +3,7 @@ import { createControlClient, type ControlClient } from '../../sim/control-clien
 import { serveTrack } from '../track-fixture'
 import { PHONE } from '../../scripts/stack'
 import { detailRow, median, timeRow, type BenchContext, type BenchRow } from '../context'
+import { onMapScript } from '../map-probe'
 
 const RUNS = 3
 const POINTS = 2000
@@ -45,19 +46,13 @@ const PROBE = `(() => {
       })
     })
   request(tick)
-  let api
-  Object.defineProperty(window, 'BMap', {
-    configurable: true,
-    get: () => api,
-    set(value) {
-      api = value
-      const setPosition = value.Marker.prototype.setPosition
-      value.Marker.prototype.setPosition = function (point) {
-        if (times.watching && times.tapped === 0) times.tapped = performance.now()
-        return setPosition.call(this, point)
-      }
-    },
-  })
+  ${onMapScript(`(value) => {
+    const setPosition = value.Marker.prototype.setPosition
+    value.Marker.prototype.setPosition = function (point) {
+      if (times.watching && times.tapped === 0) times.tapped = performance.now()
+      return setPosition.call(this, point)
+    }
+  }`)}
 })()`
 
 async function watchReplay(page: Page): Promise<FrameTimes> {

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core'
 import { createControlClient, type ControlClient } from '../../sim/control-client'
 import { serveTrack } from '../track-fixture'
 import { detailRow, median, probeRecord, timeRow, type BenchContext, type BenchRow } from '../context'
+import { onMapScript } from '../map-probe'
 
 const RUNS = 7
 const POINTS = 2000
@@ -24,32 +25,26 @@ export interface Timings {
 export const PROBE = `(() => {
   const timings = { sent: [], answered: [], line: null, reply: null }
   window.__trackTimings = timings
-  let api
-  Object.defineProperty(window, 'BMap', {
-    configurable: true,
-    get: () => api,
-    set(value) {
-      api = value
-      const translate = value.Convertor.prototype.translate
-      value.Convertor.prototype.translate = function (points, from, to, callback) {
-        timings.sent.push(performance.now())
-        return translate.call(this, points, from, to, (answer) => {
-          timings.answered.push(performance.now())
-          callback(answer)
-        })
+  ${onMapScript(`(value) => {
+    const translate = value.Convertor.prototype.translate
+    value.Convertor.prototype.translate = function (points, from, to, callback) {
+      timings.sent.push(performance.now())
+      return translate.call(this, points, from, to, (answer) => {
+        timings.answered.push(performance.now())
+        callback(answer)
+      })
+    }
+    const addOverlay = value.Map.prototype.addOverlay
+    value.Map.prototype.addOverlay = function (overlay) {
+      const result = addOverlay.call(this, overlay)
+      if (overlay instanceof value.Polyline) {
+        timings.line = performance.now()
+        const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('track/detail'))
+        timings.reply = entry ? entry.responseEnd : null
       }
-      const addOverlay = value.Map.prototype.addOverlay
-      value.Map.prototype.addOverlay = function (overlay) {
-        const result = addOverlay.call(this, overlay)
-        if (overlay instanceof value.Polyline) {
-          timings.line = performance.now()
-          const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('track/detail'))
-          timings.reply = entry ? entry.responseEnd : null
-        }
-        return result
-      }
-    },
-  })
+      return result
+    }
+  }`)}
 })()`
 
 /**

@@ -122,7 +122,7 @@ describe('a reload resumes the session', () => {
     await page.reload()
     await eventually(() => hash(page)).toBe('#/login')
     await page.waitForTimeout(500)
-    expect((await serverAsks()).filter((ask) => ask.path === 'user/login')).toEqual([])
+    expect(await env.requests('user/login')).toEqual([])
     await context.close()
   })
 
@@ -138,7 +138,7 @@ describe('a reload resumes the session', () => {
     await eventually(() => hash(other)).toBe('#/login')
     await eventually(() => field(other, '6-15位密码').inputValue()).toBe(demo.password)
     expect(await field(other, '手机号').inputValue()).toBe(demo.mobile)
-    expect((await serverAsks()).filter((ask) => ask.path === 'user/login')).toEqual([])
+    expect(await env.requests('user/login')).toEqual([])
     // the first tab is still signed in: its reload resumes
     await page.reload()
     await eventually(() => hash(page)).toBe('#/index/trackList?path=/index/trackList')

@@ -1,8 +1,6 @@
 import type { NativeBridge } from '../../../src/platform/bridge'
-import { guarded } from '../guard'
 import type { AppLauncherPlugin } from '../plugins'
-
-export const MAP_APP_MS = 3000
+import { launch } from './system-browser'
 
 /** A view intent for a `geo:` address: the phone's map app (or its chooser) shows the place. */
 export function mapAppFacility(plugin: AppLauncherPlugin): Pick<NativeBridge, 'openMapApp'> {
@@ -10,12 +8,7 @@ export function mapAppFacility(plugin: AppLauncherPlugin): Pick<NativeBridge, 'o
     openMapApp(address) {
       // the launcher opens any scheme or package name it is given: only a place goes through here
       if (typeof address !== 'string' || !address.startsWith('geo:')) return
-      void guarded(
-        () => plugin.openUrl({ url: address }),
-        () => undefined,
-        MAP_APP_MS,
-        'the map app',
-      ).catch(() => undefined)
+      launch(plugin, address, 'the map app')
     },
   }
 }
