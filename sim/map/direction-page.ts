@@ -1,10 +1,7 @@
 // The stand-in for the map service's walking-route page: it draws no route, it shows where the route
 // would run from and to, so a test (or a developer) can read the four numbers the app put in the address.
 
-/** A text made safe to stand in the page's markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
+import { escapeHtml, standInPage } from '../http/html'
 
 /** One end of the route as the address gives it: "latlng:<lat>,<lng>|name:<name>". */
 export interface RouteEnd {
@@ -32,15 +29,10 @@ function end(role: 'from' | 'to', heading: string, value: RouteEnd | undefined):
 /** The page for /direction: the two ends and the mode, every value shown as text. */
 export function directionPage(query: URLSearchParams): string {
   const mode = query.get('mode') ?? ''
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>路线（模拟）</title>
-<style>body{font:15px sans-serif;margin:16px;color:#323233}dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px}</style>
-</head><body>
-<h1>路线（模拟地图）</h1>
-<p class="mode">方式：<span class="mode-value">${escapeHtml(mode)}</span> · 坐标：<span class="coord-type">${escapeHtml(query.get('coord_type') ?? '')}</span></p>
+  return standInPage(
+    '路线',
+    `<p class="mode">方式：<span class="mode-value">${escapeHtml(mode)}</span> · 坐标：<span class="coord-type">${escapeHtml(query.get('coord_type') ?? '')}</span></p>
 ${end('from', '起点', routeEnd(query.get('origin')))}
-${end('to', '终点', routeEnd(query.get('destination')))}
-</body></html>
-`
+${end('to', '终点', routeEnd(query.get('destination')))}`,
+  )
 }

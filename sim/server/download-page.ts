@@ -1,8 +1,5 @@
+import { escapeHtml } from '../http/html'
 import type { AppRelease } from './state'
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function date(ms: number): string {
   const d = new Date(ms)
