@@ -32,6 +32,7 @@ export const RELAYS: Readonly<Record<string, Relay>> = {
   '/index/setting': toPage('/index/setting'),
   '/setting': toPage('setting'),
   '/vehicleInfo': toPage('vehicleInfo'),
+  '/bindDevice': toPage('bindDevice'),
   '/wifiVideoManager': toPage('/wifiVideoManager'),
   '/video': toPage('/video'),
   '/track': { via: '/toTrack' },
