@@ -8,7 +8,7 @@ const screen = { render: () => null }
 const PATHS = ['/', '/login', '/index/location', '/index/setting', '/wifiVideoManager']
 
 /** A router over a few of the app's paths, a resume the test answers, and a tab marked or not. */
-async function setUp(options: { marked?: boolean; signedIn?: boolean } = {}) {
+async function setUp(options: { marked?: boolean; signedIn?: boolean; token?: string } = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: PATHS.map((path) => ({ path, component: screen })),
@@ -18,7 +18,7 @@ async function setUp(options: { marked?: boolean; signedIn?: boolean } = {}) {
   const resume = vi.fn(() => new Promise<ResumeOutcome>((resolve) => answers.push(resolve)))
   const session = createSessionResume({
     router,
-    store: { login: options.signedIn ?? false },
+    store: { login: options.signedIn ?? false, token: options.token ?? '' },
     mark: { get: () => (options.marked === false ? undefined : '13800138000') },
     resume,
   })
@@ -85,6 +85,7 @@ describe('a screen of the account opened without a session', () => {
   it.each([
     ['an unmarked tab', { marked: false }, '/index/setting'],
     ['a tab that holds its session', { signedIn: true }, '/index/setting'],
+    ['a tab just registered, its token kept', { token: 'tk-1' }, '/index/location'],
     ['a screen that needs no account', {}, '/login'],
   ])('%s: no resume', async (_case, options, path) => {
     const { router, resume, session } = await setUp(options)

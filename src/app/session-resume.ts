@@ -9,7 +9,7 @@ const LOGIN_PATHS = new Set(['/', '/login'])
 
 export interface SessionResumeDeps {
   router: Router
-  store: Pick<Store, 'login'>
+  store: Pick<Store, 'login' | 'token'>
   mark: Pick<SessionMark, 'get'>
   /** Signs the marked account in again, one login request. */
   resume: () => Promise<ResumeOutcome>
@@ -57,7 +57,9 @@ export function createSessionResume(deps: SessionResumeDeps): SessionResume {
     },
     guard() {
       router.beforeEach(async (to) => {
-        if (!showsAccount(to) || deps.store.login || deps.mark.get() === undefined) return
+        // a login signs the store in; a registration leaves its token
+        const session = deps.store.login || deps.store.token !== ''
+        if (!showsAccount(to) || session || deps.mark.get() === undefined) return
         const outcome = await resumeOnce()
         return outcome.kind === 'failed' ? '/login' : undefined
       })
