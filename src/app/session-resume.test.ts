@@ -5,13 +5,20 @@ import { takeResumeFailure } from '../services/resume-failure'
 import { createSessionResume } from './session-resume'
 
 const screen = { render: () => null }
-const PATHS = ['/', '/login', '/index/location', '/index/setting', '/wifiVideoManager']
+// the screens of the account resume, as in the app's route table
+const ROUTES = [
+  { path: '/', component: screen },
+  { path: '/login', component: screen },
+  { path: '/index/location', component: screen, meta: { resumes: true } },
+  { path: '/index/setting', component: screen, meta: { resumes: true } },
+  { path: '/wifiVideoManager', component: screen },
+]
 
 /** A router over a few of the app's paths, a resume the test answers, and a tab marked or not. */
 async function setUp(options: { marked?: boolean; signedIn?: boolean; token?: string } = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: PATHS.map((path) => ({ path, component: screen })),
+    routes: ROUTES,
   })
   await router.push('/wifiVideoManager')
   const answers: ((outcome: ResumeOutcome) => void)[] = []

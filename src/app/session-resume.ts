@@ -1,8 +1,9 @@
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import type { Store } from '../core/store'
 import type { SessionMark } from '../platform/session-mark'
-import { showsAccount, type ResumeOutcome } from '../screens/account/resume'
+import type { ResumeOutcome } from '../screens/account/resume'
 import { offerResumeFailure, withdrawResumeFailure } from '../services/resume-failure'
+import { showsAccount } from './routes'
 
 // the routes that show the login screen
 const LOGIN_PATHS = new Set(['/', '/login'])
