@@ -39,15 +39,19 @@ const HIDING = `(() => {
 const hidePage = (page: Page, hidden: boolean): Promise<void> =>
   page.evaluate((to) => (window as unknown as { __hidePage: (to: boolean) => void }).__hidePage(to), hidden)
 
-/** Logs in on a phone whose clock the test drives (it runs on by itself between the test's jumps). */
-async function onLocationTab(): Promise<OpenedApp> {
+/**
+ * Logs in on a phone whose clock the test drives (it runs on by itself between the test's jumps);
+ * `loggingIn` is the phone's time just before the login.
+ */
+async function onLocationTab(): Promise<OpenedApp & { loggingIn: number }> {
   const app = await openApp(env.browser, env.stack, '/login')
   await app.context.clock.install({ time: new Date('2027-01-03T09:00:00+08:00') })
   await app.context.addInitScript(HIDING)
   await withPhoneFix(app.context)
   await app.page.reload()
+  const loggingIn = await app.page.evaluate(() => Date.now())
   await logInAsDemo(env, app.page)
-  return app
+  return { ...app, loggingIn }
 }
 
 const located = async (): Promise<number> => (await env.requests('location/location')).length
@@ -152,8 +156,7 @@ describe('the location tab keeps itself current', () => {
 
   it('the card says when the position was heard, and that it is old after 5 minutes without a reply', async () => {
     await env.control.fault({ endpoint: 'location/location' }, successEnvelope(carNorth(300)))
-    const { page, context, pageErrors } = await onLocationTab()
-    const before = await page.evaluate(() => Date.now())
+    const { page, context, pageErrors, loggingIn: before } = await onLocationTab()
     await settled(page)
     const after = await page.evaluate(() => Date.now())
     const line = page.locator('.car-heard')
