@@ -22,6 +22,8 @@ interface RefreshTimes {
   moved: number[]
   /** The page's next task after the answer, by which the card's update has run too. */
   nextTask: number[]
+  /** The time spent inside the map stand-in's own drawing calls between the answer and `moved`. */
+  standIn: number[]
   /** Where the car marker of each drawing was put. */
   cars: [number, number][]
 }
@@ -30,7 +32,8 @@ interface RefreshTimes {
 // each conversion answer up to the app's drawing of it. The adapter draws in a microtask it queues while
 // the service's callback runs, so a microtask queued after that callback runs once the drawing is over.
 const PROBE = `(() => {
-  const times = { answered: [], moved: [], nextTask: [], cars: [] }
+  const times = { answered: [], moved: [], nextTask: [], standIn: [], cars: [] }
+  let spent = 0
   window.__locationTimes = times
   const setTimer = window.setTimeout.bind(window)
   window.setTimeout = (task, delay, ...rest) =>
@@ -40,13 +43,26 @@ const PROBE = `(() => {
     value.Convertor.prototype.translate = function (points, from, to, callback) {
       return translate.call(this, points, from, to, (answer) => {
         const answered = performance.now()
+        spent = 0
         callback(answer)
         queueMicrotask(() => {
           times.answered.push(answered)
           times.moved.push(performance.now())
+          times.standIn.push(spent)
         })
         setTimer(() => times.nextTask.push(performance.now()), 0)
       })
+    }
+    for (const name of ['clearOverlays', 'addOverlay', 'setCenter']) {
+      const own = value.Map.prototype[name]
+      value.Map.prototype[name] = function (...args) {
+        const began = performance.now()
+        try {
+          return own.apply(this, args)
+        } finally {
+          spent += performance.now() - began
+        }
+      }
     }
     const addOverlay = value.Map.prototype.addOverlay
     value.Map.prototype.addOverlay = function (overlay) {
@@ -94,6 +110,7 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     // the opening's drawing and the warm-up turn left out
     const moved = t.moved.slice(2, TURNS + 2).map((at, i) => at - (t.answered[i + 2] ?? at))
+    const standIn = t.standIn.slice(2, TURNS + 2)
     const tasks = t.nextTask.slice(2, TURNS + 2).map((at, i) => at - (t.answered[i + 2] ?? at))
     const places = new Set(t.cars.map(([lng, lat]) => `${lng},${lat}`))
     if (places.size < TURNS + 2) throw new Error(`the car was drawn at ${places.size} places only`)
@@ -106,6 +123,7 @@ export async function measure({ stack, browser }: BenchContext): Promise<BenchRo
         `the map service's answer to the end of the app's drawing of it (markers cleared and placed, no view change), median of ${TURNS} refreshes; one 60 Hz frame`,
       ),
       detailRow('  the same, spread', spread(moved, 1)),
+      detailRow("  of which the map stand-in's own drawing (clear, markers, centre)", ms(median(standIn))),
       detailRow("  conversion answer → the page's next task (the card's update included)", ms(median(tasks))),
     ]
   } finally {
