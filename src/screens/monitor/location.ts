@@ -119,9 +119,10 @@ export function createLocation(deps: LocationDeps): LocationScreen {
     const view = nextView
     state.startedAt = now()
     deps.map.locate((point) => geoCallback(point, view))
+    const asked = deps.postForm('location/location', locationBody(deps.store))
+    // counted once sent, so a post that throws cannot hold the screen's own refreshes back for good
     requestsOut += 1
-    deps
-      .postForm('location/location', locationBody(deps.store))
+    asked
       .then((reply) => {
         if (reply !== undefined && reply !== null) convert(reply, { view, heardAt: now() })
       })
