@@ -56,7 +56,7 @@ async function onLocationTab(): Promise<OpenedApp & { loggingIn: number }> {
 
 const located = async (): Promise<number> => (await env.requests('location/location')).length
 
-/** The last drawing's car marker, once both answers of the refreshes asked so far have been drawn. */
+/** The car marker of the map's last drawing, if it drew one. */
 async function drawnCar(page: Page): Promise<TraceRecord | undefined> {
   const drawn = await lastMap(page)
   const cleared = drawn.map((record) => record.op).lastIndexOf('clearOverlays')
