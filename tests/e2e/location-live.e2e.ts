@@ -130,6 +130,33 @@ describe('the location tab keeps itself current', () => {
     await context.close()
   })
 
+  it('asks the address again only once the car has moved more than 20 m', async () => {
+    for (const car of [carNorth(300), carNorth(312), carNorth(300, 0.0006)])
+      await env.control.fault({ endpoint: 'location/location' }, successEnvelope(car))
+    const { page, context } = await onLocationTab()
+    const lookups = async () => (await mapTrace(page)).filter((record) => record.op === 'getLocation')
+    const address = page.locator('.car-address')
+    await settled(page)
+    await eventually(() => address.textContent()).toMatch(/^车辆位置：/)
+    const first = await address.textContent()
+    expect(await lookups()).toHaveLength(1)
+
+    // 12 m on: the car is drawn there, under the same address
+    await page.clock.fastForward(30_000)
+    await eventually(located).toBe(2)
+    await eventually(async () => (await drawnCar(page))?.lat).toBeGreaterThan((await lookups())[0]?.lat ?? 0)
+    await settled(page)
+    await page.waitForTimeout(500)
+    expect(await address.textContent()).toBe(first)
+    expect(await lookups()).toHaveLength(1)
+
+    // about 57 m east of where it was asked: asked again
+    await page.clock.fastForward(30_000)
+    await eventually(located).toBe(3)
+    await eventually(async () => (await lookups()).length).toBe(2)
+    await context.close()
+  })
+
   it('asks nothing while the page is hidden, once at once when it shows again, and nothing after another tab opens', async () => {
     const { page, context, pageErrors } = await onLocationTab()
     await settled(page)
