@@ -1,4 +1,3 @@
-import type { RouteLocationNormalized } from 'vue-router'
 import { failureText } from '../../core/http-reply'
 import { isNonEmpty } from '../../core/non-empty'
 import type { PostForm } from '../../core/post-form'
@@ -9,37 +8,12 @@ import type { SessionMark } from '../../platform/session-mark'
 import { applyLoginReply, type LoginUser } from './login'
 import { rememberedPassword, rememberedUserName } from './remembered'
 
-// The screens that show the account's own data. The forms, the OBD log query and the dashcam screens,
-// which work without a login (on the dashcam's Wi-Fi the server is out of reach), start as they are.
-const SIGNED_IN_SCREENS = new Set([
-  // the main frame's own address, which opens its location tab
-  '/index',
-  '/index/location',
-  '/index/trackList',
-  '/index/faultList',
-  '/index/setting',
-  '/location',
-  '/trackList',
-  '/setting',
-  '/vehicleInfo',
-  '/track',
-  '/bindDevice',
-])
-
-/** Whether a page started at `start` shows a screen that needs the signed-in account. */
-export function showsAccount(start: Pick<RouteLocationNormalized, 'matched'>): boolean {
-  const path = start.matched.at(-1)?.path
-  return path !== undefined && SIGNED_IN_SCREENS.has(path)
-}
-
 export interface ResumeDeps {
   store: Pick<Store, 'SET_USER' | 'SET_TOKEN'>
   postForm: PostForm
   cookie: Pick<CookieStore, 'get'>
   secureStore: Pick<SecureStore, 'get'>
   mark: SessionMark
-  /** The messenger identity the start address carried, sent as the login screen sends it. */
-  openId?: string
 }
 
 /** How a start went: nothing to resume, signed in again, or a sign-in that failed with its text. */
@@ -57,7 +31,9 @@ export async function resumeSession(deps: ResumeDeps): Promise<ResumeOutcome> {
   if (account === undefined || !isNonEmpty(username) || account !== username) return { kind: 'none' }
   const password = await rememberedPassword(deps.secureStore)
   if (!isNonEmpty(password)) return { kind: 'none' }
-  const user: LoginUser = { username, password, openId: deps.openId ?? '' }
+  // the start address's own `openId` is not the owner's: another site may have chosen it, and a login
+  // links the identity it carries to the account. Only the login screen sends it, on the owner's tap.
+  const user: LoginUser = { username, password, openId: '' }
   try {
     applyLoginReply(deps.store, username, await deps.postForm('user/login', user))
     return { kind: 'resumed' }

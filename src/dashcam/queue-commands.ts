@@ -1,6 +1,6 @@
-import { createCommandQueue } from './command-queue'
-import { createFileCommands } from './file-commands'
-import type { PictureFetch } from './thumbnail-fetch'
+import { createCommandQueue } from './queue'
+import { createFileCommands } from './card-commands'
+import type { PictureFetch } from './picture-fetch'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
 
 /** Everything the dashcam screens send, over one queue: their own commands at once, the rest when it is free. */
@@ -15,7 +15,10 @@ export interface QueuedCommands {
   freeSpace(signal?: AbortSignal): Promise<CommandReply>
   /** The card's state; dropped unsent when `signal` aborts. */
   cardState(signal?: AbortSignal): Promise<CommandReply>
-  /** Long work on the dashcam (a recording's download), in its turn and never recalled once it is out. */
+  /**
+   * Long work on the dashcam (a recording's download), in its turn and never recalled once it is out;
+   * the deletes and the card's reads go beside it, the pictures wait for its end.
+   */
   inTurn<T>(run: () => Promise<T>): Promise<T>
 }
 
@@ -30,6 +33,6 @@ export function createQueuedCommands(wifiP2P: WifiP2P, pictures?: PictureFetch):
     deleteFile: (path) => queue.send(() => commands.deleteFile(path), { urgent: true }),
     freeSpace: (signal) => queue.send(() => commands.freeSpace(), { signal }),
     cardState: (signal) => queue.send(() => commands.cardState(), { signal }),
-    inTurn: (run) => queue.send(() => run()),
+    inTurn: (run) => queue.send(() => run(), { long: true }),
   }
 }
