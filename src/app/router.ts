@@ -10,8 +10,8 @@ import { NETWORK_FAILURE } from '../core/http-reply'
 import { isNonEmpty } from '../core/non-empty'
 import { onDemand } from '../core/on-demand'
 import type { Store } from '../core/store'
-import { routes } from './routes'
 import { afterPaint } from '../ui/after-paint'
+import { routes } from './routes'
 import { title } from './title'
 
 /** What the router does when a screen's code cannot load: tells the user, who may tap again. */
