@@ -1,4 +1,4 @@
-import { createApp, createSSRApp, defineAsyncComponent } from 'vue'
+import { createApp, createSSRApp, defineAsyncComponent, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '../core/store'
 import { cookieStore } from '../platform/cookie'
@@ -78,14 +78,14 @@ if (takeOver) {
   clearShell()
 }
 
-// The services, only once the first screen has been painted (a screen that needs them then relays or
-// waits), so they never hold that frame back. The HTTP client's code loads with the first request, or
-// ahead of it with the user's first touch or key, so a login need not wait for it; the start goes
-// without it. A reload of a screen of the signed-in account first signs it in again, the relay page
-// showing meanwhile; a sign-in that fails opens the login screen, which tells why.
+// The services, only once the first screen has opened (a screen that needs them then relays or
+// waits). The HTTP client's code loads with the first request, or ahead of it with the user's first
+// touch or key, so a login need not wait for it; the start goes without it. A reload of a screen of
+// the signed-in account first signs it in again, the relay page showing meanwhile; a sign-in that
+// fails opens the login screen, which tells why.
 router
   .isReady()
-  .then(() => new Promise<void>((painted) => afterPaint(painted)))
+  .then(() => nextTick())
   .then(async () => {
     const services = createServices(store, router)
     const resume = createSessionResume({
