@@ -1,14 +1,25 @@
 import { statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { CardFile } from '../control-types'
+import { gpsClip, type GeneratedFile, type GpsClipKind } from './gps-clip'
 
 /** Where the recordings' bytes lie beside this module. */
 export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
 
 export interface CardEntry extends CardFile {
-  /** The file under MEDIA_DIR holding the bytes. */
+  /** The file under MEDIA_DIR holding the bytes (for a generated clip, what stands in for it whole). */
   media: string
+  /** A clip made on demand, with its GPS records; its bytes come from here, not from `media`. */
+  generated?: GeneratedFile
 }
+
+/** The clips with GPS records: a minute each, the one with a route 60 MB. */
+const GPS_CLIPS: Array<[GpsClipKind, number, number | undefined]> = [
+  // kind, seconds after midnight, bytes
+  ['route', 19 * 3600 + 5 * 60, 60 * 1024 * 1024],
+  ['voidFixes', 19 * 3600 + 6 * 60, undefined],
+  ['noIndex', 19 * 3600 + 7 * 60, undefined],
+]
 
 const ARCHIVE = 32
 const READ_ONLY_ARCHIVE = 33
@@ -37,7 +48,7 @@ function seedEntries(day: Date): CardEntry[] {
     ['MOVIE', 'MP4', 'clip-b.mp4', 18 * 3600 + 20 * 60 + 2, READ_ONLY_ARCHIVE],
     ['RO', 'MOV', 'clip-e.mov', 18 * 3600 + 41 * 60 + 15, READ_ONLY_ARCHIVE],
   ]
-  return plan.map(([folder, ext, media, seconds, attr], i) => {
+  const seeded = plan.map(([folder, ext, media, seconds, attr], i) => {
     const t = new Date(day.getTime() + seconds * 1000)
     const stamp = `${t.getFullYear()}_${pad(t.getMonth() + 1)}${pad(t.getDate())}_${pad(t.getHours())}${pad(t.getMinutes())}${pad(t.getSeconds())}`
     return {
@@ -49,6 +60,22 @@ function seedEntries(day: Date): CardEntry[] {
       media,
     }
   })
+  const gps = GPS_CLIPS.map(([kind, seconds, bytes], i): CardEntry => {
+    const t = new Date(day.getTime() + seconds * 1000)
+    const clip = gpsClip({ kind, startMs: t.getTime(), bytes })
+    const { stamp, time } = stampOf(t)
+    return {
+      folder: 'MOVIE',
+      name: `${stamp}_${pad(seeded.length + i + 1, 3)}.MP4`,
+      size: clip.file.size,
+      time,
+      attr: ARCHIVE,
+      media: 'clip-a.mp4',
+      generated: clip.file,
+      ...(clip.fixes.length > 0 ? { gps: clip.fixes } : {}),
+    }
+  })
+  return [...seeded, ...gps]
 }
 
 function stampOf(t: Date): { stamp: string; time: string } {
