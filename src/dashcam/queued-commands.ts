@@ -17,6 +17,11 @@ export interface QueuedCommands {
   cardState(signal?: AbortSignal): Promise<CommandReply>
   /** Long work on the dashcam (a recording's download), in its turn and never recalled once it is out. */
   inTurn<T>(run: () => Promise<T>): Promise<T>
+  /**
+   * A short read the user waits for (a range of a clip): ahead of the pictures, recalled for a screen's
+   * command and sent again after it; dropped when `signal` aborts.
+   */
+  read<T>(run: (recall: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T>
 }
 
 /** The queue and the commands over the command client; the pictures over `pictures` (the page's fetch by default). */
@@ -31,5 +36,6 @@ export function createQueuedCommands(wifiP2P: WifiP2P, pictures?: PictureFetch):
     freeSpace: (signal) => queue.send(() => commands.freeSpace(), { signal }),
     cardState: (signal) => queue.send(() => commands.cardState(), { signal }),
     inTurn: (run) => queue.send(() => run()),
+    read: (run, signal) => queue.send(run, { signal, urgent: true, restartable: true }),
   }
 }
