@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContextOptions, Page } from 'playwright-core'
 import type { CardFile, LogEntry } from '../../sim/control-client'
 import type { WrittenFix } from '../../sim/dashcam/gps-clip'
 import { wgs84ToBd09 } from '../../sim/map/coords'
 import { eventually, hash, lastMap, localTime, openApp, swipeOpen, useStack, type OpenedApp } from './harness'
+import { axeFindings } from './screen-checks'
 
 const env = useStack()
 
@@ -29,8 +30,12 @@ async function noIndex(): Promise<CardFile> {
 
 const clipAddress = (file: CardFile) => `${env.stack.sim.cameraBase}${file.folder}/${file.name}`
 
-async function openRoute(file: CardFile, init?: string): Promise<OpenedApp> {
-  const opened = await openApp(env.browser, env.stack, '/video')
+async function openRoute(
+  file: CardFile,
+  init?: string,
+  options: BrowserContextOptions = {},
+): Promise<OpenedApp> {
+  const opened = await openApp(env.browser, env.stack, '/video', options)
   if (init !== undefined) {
     await opened.context.addInitScript(init)
     await opened.page.reload()
@@ -219,4 +224,18 @@ describe("a recording's route, read from the clip", () => {
     expect(pageErrors).toEqual([])
     await context.close()
   })
+
+  it.each(['light', 'dark'] as const)(
+    'reads well in the %s scheme: no finding, one main region, one level-one heading',
+    async (colorScheme) => {
+      const { page, context } = await openRoute(await withVoids(), undefined, { colorScheme })
+      await drawnLine(page)
+      await page.getByRole('button', { name: '播放录像' }).click()
+      await page.locator('video.clip-video').waitFor()
+      expect(await axeFindings(page, { atLeast: 'moderate', skip: ['meta-viewport'] })).toEqual([])
+      expect(await page.getByRole('main').count()).toBe(1)
+      expect(await page.getByRole('heading', { level: 1 }).allTextContents()).toEqual(['录像轨迹'])
+      await context.close()
+    },
+  )
 })
