@@ -13,14 +13,6 @@ export interface CardEntry extends CardFile {
   generated?: GeneratedFile
 }
 
-/** The clips with GPS records: a minute each, the one with a route 60 MB. */
-const GPS_CLIPS: Array<[GpsClipKind, number, number | undefined]> = [
-  // kind, seconds after midnight, bytes
-  ['route', 19 * 3600 + 5 * 60, 60 * 1024 * 1024],
-  ['voidFixes', 19 * 3600 + 6 * 60, undefined],
-  ['noIndex', 19 * 3600 + 7 * 60, undefined],
-]
-
 const ARCHIVE = 32
 const READ_ONLY_ARCHIVE = 33
 const CAPACITY_BYTES = 32 * 1024 ** 3
@@ -35,47 +27,38 @@ function pad(n: number, width = 2): string {
 
 /** The card's recordings of one day: clips and photos in the folders the dashcam writes them to. */
 function seedEntries(day: Date): CardEntry[] {
-  const plan: Array<[string, string, string, number, number]> = [
-    // folder, extension, media file, seconds after midnight, attribute
+  const plan: Array<[string, string, string, number, number, GpsClipKind?]> = [
+    // folder, extension, media file, seconds after midnight, attribute, GPS records made for it
     ['MOVIE', 'MP4', 'clip-a.mp4', 8 * 3600 + 12 * 60 + 5, ARCHIVE],
     ['PHOTO', 'JPG', 'photo-a.jpg', 8 * 3600 + 13 * 60 + 40, ARCHIVE],
-    ['MOVIE', 'MP4', 'clip-b.mp4', 8 * 3600 + 15 * 60 + 5, ARCHIVE],
+    // a minute of 60 MB with its route
+    ['MOVIE', 'MP4', 'clip-a.mp4', 8 * 3600 + 15 * 60 + 5, ARCHIVE, 'route'],
     ['MOVIE', 'MOV', 'clip-e.mov', 17 * 3600 + 52 * 60 + 10, ARCHIVE],
     ['EMR', 'MP4', 'clip-c.mp4', 17 * 3600 + 58 * 60 + 33, READ_ONLY_ARCHIVE],
     ['PHOTO', 'JPG', 'photo-b.jpg', 18 * 3600 + 1 * 60 + 2, ARCHIVE],
-    ['MOVIE', 'MP4', 'clip-d.mp4', 18 * 3600 + 3 * 60 + 44, ARCHIVE],
+    // a minute whose records are side by side, some without a fix
+    ['MOVIE', 'MP4', 'clip-a.mp4', 18 * 3600 + 3 * 60 + 44, ARCHIVE, 'voidFixes'],
     // locked where it lies, after a hard brake: read-only in the ordinary folder
     ['MOVIE', 'MP4', 'clip-b.mp4', 18 * 3600 + 20 * 60 + 2, READ_ONLY_ARCHIVE],
     ['RO', 'MOV', 'clip-e.mov', 18 * 3600 + 41 * 60 + 15, READ_ONLY_ARCHIVE],
   ]
-  const seeded = plan.map(([folder, ext, media, seconds, attr], i) => {
+  return plan.map(([folder, ext, media, seconds, attr, gps], i): CardEntry => {
     const t = new Date(day.getTime() + seconds * 1000)
-    const stamp = `${t.getFullYear()}_${pad(t.getMonth() + 1)}${pad(t.getDate())}_${pad(t.getHours())}${pad(t.getMinutes())}${pad(t.getSeconds())}`
-    return {
-      folder,
-      name: `${stamp}_${pad(i + 1, 3)}.${ext}`,
-      size: statSync(MEDIA_DIR + media).size,
-      time: `${t.getFullYear()}/${pad(t.getMonth() + 1)}/${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`,
-      attr,
-      media,
-    }
-  })
-  const gps = GPS_CLIPS.map(([kind, seconds, bytes], i): CardEntry => {
-    const t = new Date(day.getTime() + seconds * 1000)
-    const clip = gpsClip({ kind, startMs: t.getTime(), bytes })
     const { stamp, time } = stampOf(t)
+    const entry = { folder, name: `${stamp}_${pad(i + 1, 3)}.${ext}`, time, attr, media }
+    if (gps === undefined) return { ...entry, size: statSync(MEDIA_DIR + media).size }
+    const clip = gpsClip({
+      kind: gps,
+      startMs: t.getTime(),
+      bytes: gps === 'route' ? 60 * 1024 ** 2 : undefined,
+    })
     return {
-      folder: 'MOVIE',
-      name: `${stamp}_${pad(seeded.length + i + 1, 3)}.MP4`,
+      ...entry,
       size: clip.file.size,
-      time,
-      attr: ARCHIVE,
-      media: 'clip-a.mp4',
       generated: clip.file,
       ...(clip.fixes.length > 0 ? { gps: clip.fixes } : {}),
     }
   })
-  return [...seeded, ...gps]
 }
 
 function stampOf(t: Date): { stamp: string; time: string } {

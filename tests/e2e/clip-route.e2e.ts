@@ -20,13 +20,8 @@ async function clipWith(test: (file: CardFile) => boolean): Promise<CardFile> {
 }
 const bigRoute = () => clipWith((file) => file.size === 60 * MB && (file.gps?.length ?? 0) === 60)
 const withVoids = () => clipWith((file) => (file.gps ?? []).some((fix) => fix.status === 'V'))
-// the card's last clip: made like the others, with no GPS index
-async function noIndex(): Promise<CardFile> {
-  const file = (await env.control.dashcam()).files.at(-1)
-  if (file === undefined || file.gps !== undefined)
-    throw new Error('the card ends with no clip without an index')
-  return file
-}
+// a clip as most dashcams write it, with no GPS index
+const noIndex = () => clipWith((file) => /MP4$/.test(file.name) && file.gps === undefined)
 
 const clipAddress = (file: CardFile) => `${env.stack.sim.cameraBase}${file.folder}/${file.name}`
 
@@ -131,7 +126,7 @@ describe("a recording's route, read from the clip", () => {
     await eventually(() => hash(page)).toBe(`#/clipRoute?clip=${clipAddress(file)}`)
     await eventually(() => page.locator('.clip-note').textContent()).toBe('此录像没有位置信息')
     expect(await page.locator('.clip-map').isVisible()).toBe(false)
-    // three headers and nothing of the clip's mdat: the walk stops at the movie box without an index
+    // box headers and the movie box, nothing of the pictures: the walk stops at a movie box without an index
     expect((await rangesOf(file)).every((entry) => bytesOf(entry) <= 64 * 1024)).toBe(true)
     expect(pageErrors).toEqual([])
     await context.close()
