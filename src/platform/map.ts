@@ -43,6 +43,8 @@ export interface MapView {
   setViewport(points: readonly MapPoint[]): void
   /** One line through the points in order: blue, 5 px, half opaque; `onTap` hears where it is tapped. */
   addLine(points: readonly MapPoint[], onTap?: (point: MapPoint) => void): void
+  /** Whether the point lies in the part of the map on screen now; true when the service cannot tell. */
+  shows(point: MapPoint): boolean
 }
 
 /** The map service as screens use it. Every answer comes once, later, never inside the call. */
@@ -140,6 +142,7 @@ const inertView: MapView = {
   addNavigationControl: () => undefined,
   setViewport: () => undefined,
   addLine: () => undefined,
+  shows: () => true,
 }
 
 /**
@@ -204,6 +207,15 @@ export function createBMapService(
             })
           },
           undefined,
+        ),
+      shows: (at) =>
+        run(
+          'bounds',
+          () => {
+            const contained: unknown = map.getBounds().containsPoint(point(at))
+            return typeof contained === 'boolean' ? contained : true
+          },
+          true,
         ),
     }
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clip, record } from '../../dashcam/clip-bytes-fake'
 import type { ClipRangeFetch } from '../../dashcam/clip-range'
 import { readClipRoute } from '../../dashcam/clip-route'
-import { createQueuedCommands } from '../../dashcam/queued-commands'
+import { createQueuedCommands } from '../../dashcam/queue-commands'
 import { createWifiP2PFake } from '../../dashcam/wifi-p2p-fake'
 import { clipReads } from './clip-reads'
 

@@ -4,7 +4,7 @@ import {
   type ClipRangeFetch,
 } from '../../dashcam/clip-range'
 import type { ReadClipBytes } from '../../dashcam/clip-route'
-import type { QueuedCommands } from '../../dashcam/queued-commands'
+import type { QueuedCommands } from '../../dashcam/queue-commands'
 import { nativeHttp } from '../../platform/native-http'
 
 // in the shell a clip's ranges go over its own line to the dashcam, as the commands do; firmware sends
