@@ -15,11 +15,14 @@ export interface QueuedCommands {
   freeSpace(signal?: AbortSignal): Promise<CommandReply>
   /** The card's state; dropped unsent when `signal` aborts. */
   cardState(signal?: AbortSignal): Promise<CommandReply>
-  /** Long work on the dashcam (a recording's download), in its turn and never recalled once it is out. */
+  /**
+   * Long work on the dashcam (a recording's download), in its turn and never recalled once it is out;
+   * the deletes and the card's reads go beside it, the pictures wait for its end.
+   */
   inTurn<T>(run: () => Promise<T>): Promise<T>
   /**
-   * A short read the user waits for (a range of a clip): ahead of the pictures, recalled for a screen's
-   * command and sent again after it; dropped when `signal` aborts.
+   * A short read the user waits for (a range of a clip): ahead of the pictures and beside long work, as
+   * the card's reads go; dropped unsent when `signal` aborts. `recall` aborts once the read was let go.
    */
   read<T>(run: (recall: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T>
 }
@@ -35,7 +38,7 @@ export function createQueuedCommands(wifiP2P: WifiP2P, pictures?: PictureFetch):
     deleteFile: (path) => queue.send(() => commands.deleteFile(path), { urgent: true }),
     freeSpace: (signal) => queue.send(() => commands.freeSpace(), { signal }),
     cardState: (signal) => queue.send(() => commands.cardState(), { signal }),
-    inTurn: (run) => queue.send(() => run()),
-    read: (run, signal) => queue.send(run, { signal, urgent: true, restartable: true }),
+    inTurn: (run) => queue.send(() => run(), { long: true }),
+    read: (run, signal) => queue.send(run, { signal, urgent: true }),
   }
 }

@@ -9,7 +9,7 @@ import { clipReads } from './clip-reads'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-/** A range fetch over a test clip that notes how many requests are out at once, and which it was given up on. */
+/** A range fetch over a test clip that notes how many requests are out at once, and how many it gave up. */
 function rangesOver(bytes: Uint8Array) {
   const seen = { out: 0, most: 0, sent: 0, recalled: 0 }
   const fetch: ClipRangeFetch = (_address, start, length, recall) =>
@@ -37,7 +37,7 @@ function rangesOver(bytes: Uint8Array) {
 }
 
 describe("a clip's reads in the dashcam queue", () => {
-  it('go one at a time, yield to a screen command and go again after it', async () => {
+  it("go one at a time, and none is sent while a screen's own command is out", async () => {
     const { bytes } = clip(
       Array.from({ length: 3 }, () => record()),
       { gap: 10_000 },
@@ -52,21 +52,31 @@ describe("a clip's reads in the dashcam queue", () => {
     )
     await vi.advanceTimersByTimeAsync(10)
     expect(seen.out).toBe(1)
-    // a screen's own command takes the dashcam: the read out is recalled and nothing goes while it waits
+    // a screen's own command takes the dashcam: the read out ends, and the next waits for its answer
     void queued.client.getHeartbeat()
-    expect(seen.recalled).toBe(1)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(seen.out).toBe(0)
+    expect([seen.out, seen.sent]).toEqual([0, 1])
     answerHeartbeat()
     await vi.advanceTimersByTimeAsync(10_000)
     const route = await reading
     expect(route.kind).toBe('route')
     expect(seen.most).toBe(1)
-    // three headers, the movie box, three records, and the recalled read once more
-    expect(seen.sent).toBe(8)
+    // three headers, the movie box, three records
+    expect(seen.sent).toBe(7)
   })
 
-  it('send nothing more once the screen has let them go', async () => {
+  it('go beside a recording being saved', async () => {
+    const { bytes } = clip([record()])
+    const { fetch, seen } = rangesOver(bytes)
+    const queued = createQueuedCommands(createWifiP2PFake())
+    void queued.inTurn(() => new Promise(() => undefined))
+    const reading = readClipRoute(clipReads(queued, 'http://cam/A.MP4', new AbortController().signal, fetch))
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect((await reading).kind).toBe('route')
+    expect(seen.most).toBe(1)
+  })
+
+  it('send nothing more once the screen has let them go, and give up the one out', async () => {
     const { bytes } = clip([record()])
     const { fetch, seen } = rangesOver(bytes)
     const queued = createQueuedCommands(createWifiP2PFake())
@@ -77,6 +87,6 @@ describe("a clip's reads in the dashcam queue", () => {
     left.abort()
     await vi.advanceTimersByTimeAsync(10_000)
     await settled
-    expect(seen.sent).toBe(1)
+    expect([seen.sent, seen.recalled]).toEqual([1, 1])
   })
 })

@@ -14,7 +14,7 @@ const fetchRange: ClipRangeFetch =
 
 /**
  * Reads of the clip at `address`, each in the dashcam queue's turn, one at a time like all its other
- * work; none is sent once `signal` aborts.
+ * work; once `signal` aborts none is sent and the one out is given up.
  */
 export function clipReads(
   queued: Pick<QueuedCommands, 'read'>,
@@ -22,5 +22,17 @@ export function clipReads(
   signal: AbortSignal,
   fetch: ClipRangeFetch = fetchRange,
 ): ReadClipBytes {
-  return (start, length) => queued.read((recall) => fetch(address, start, length, recall), signal)
+  return (start, length) =>
+    queued.read((recall) => fetch(address, start, length, either(recall, signal)), signal)
+}
+
+// a read out is given up when the queue recalls it or the screen is left
+function either(a: AbortSignal, b: AbortSignal): AbortSignal {
+  if (a.aborted) return a
+  if (b.aborted) return b
+  const both = new AbortController()
+  const abort = (from: AbortSignal) => () => both.abort(from.reason)
+  a.addEventListener('abort', abort(a), { once: true })
+  b.addEventListener('abort', abort(b), { once: true })
+  return both.signal
 }
