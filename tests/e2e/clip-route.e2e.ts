@@ -145,6 +145,20 @@ describe("a recording's route, read from the clip", () => {
     await context.close()
   })
 
+  it('keeps the figures and the export when the map service cannot place the fixes', async () => {
+    const file = await withVoids()
+    await env.control.failConversion([1, 2, 3, 4, 5, 6])
+    const { page, context, pageErrors } = await openRoute(file, NO_SHARE)
+    await eventually(() => page.locator('.clip-note').textContent()).toBe('地图服务暂时无法显示此录像的轨迹')
+    expect(await page.locator('.clip-length').textContent()).toBe('60 秒')
+    const downloaded = page.waitForEvent('download')
+    await page.getByRole('button', { name: '导出轨迹' }).click()
+    const text = await readFile(await (await downloaded).path(), 'utf8')
+    expect(text.match(/<trkpt /g)).toHaveLength((file.gps ?? []).filter((fix) => fix.status === 'A').length)
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
   it("exports the clip's own fixes as GPX 1.1, each with its time", async () => {
     const file = await bigRoute()
     const fixes = file.gps ?? []

@@ -68,7 +68,7 @@ describe('the clip route screen', () => {
     ])
   })
 
-  it('draws the fixes of the batches that converted, and says it failed when none did', async () => {
+  it('draws the fixes of the batches that converted, and keeps the figures and the export when none did', async () => {
     const some = screenOver()
     void some.screen.open()
     await answerAll(some.map, [2])
@@ -77,8 +77,10 @@ describe('the clip route screen', () => {
     const none = screenOver({ read: drive(5).read })
     void none.screen.open()
     await answerAll(none.map, [1])
-    expect(none.screen.state.phase).toBe('failed')
+    expect(none.screen.state.phase).toBe('unmapped')
     expect(none.map.of('createMap')).toEqual([])
+    expect(none.screen.state.figures?.lengthS).toBe(60)
+    expect(none.screen.exporter.available).toBe(true)
   })
 
   it.each([

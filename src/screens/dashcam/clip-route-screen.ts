@@ -28,6 +28,8 @@ export const CLIP_ROUTE_TEXTS = {
   reading: '正在读取录像轨迹',
   none: '此录像没有位置信息',
   failed: '未能读取录像的位置信息',
+  // on the dashcam's Wi-Fi the map service may be out of reach: the fixes are read, not placed
+  unmapped: '地图服务暂时无法显示此录像的轨迹',
 } as const
 
 /** The file name an address ends in, decoded where it can be; empty for none. */
@@ -113,7 +115,7 @@ export function fixAt(fixes: readonly ClipFix[], t: number): number {
   return found
 }
 
-export type ClipRoutePhase = 'reading' | 'drawing' | 'shown' | 'none' | 'failed'
+export type ClipRoutePhase = 'reading' | 'drawing' | 'shown' | 'unmapped' | 'none' | 'failed'
 
 export interface ClipRouteState {
   phase: ClipRoutePhase
@@ -203,7 +205,7 @@ export function createClipRoute(deps: ClipRouteDeps) {
     const start = points[0]
     const end = points.at(-1)
     if (!start || !end) {
-      state.phase = 'failed'
+      state.phase = 'unmapped'
       return
     }
     const view = deps.map.createMap(MAP_ELEMENT)
