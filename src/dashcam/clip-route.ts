@@ -47,6 +47,7 @@ export interface ClipRoute {
 /** Why a clip has no route: no movie box, no GPS index, or no record that could be read. */
 export type NoRoute = 'no movie box' | 'movie box too large' | 'no index' | 'no readable record'
 
+/** What a clip yields: its route, or why it has none. */
 export type ClipRouteReading = { kind: 'route'; route: ClipRoute } | { kind: 'none'; why: NoRoute }
 
 /** The bounds of one reading. */
@@ -65,6 +66,7 @@ export const CLIP_ROUTE_LIMITS = {
   topBoxes: 64,
 } as const
 
+/** The bounds of a reading, as numbers (a test may narrow them). */
 export type ClipRouteLimits = { [K in keyof typeof CLIP_ROUTE_LIMITS]: number }
 
 const ascii = (bytes: Uint8Array, at: number, length: number): string =>
