@@ -88,6 +88,24 @@ describe("a recording's route, read from the clip", () => {
       page.locator('h1.van-nav-bar__title, .van-nav-bar__title').first().textContent(),
     ).toBe('录像轨迹')
     expectSamePath(await drawnLine(page), fixes.map(converted))
+    // the view is fitted to the line: all of it on the map shown, and it fills a good part of it
+    const fit = await page.evaluate(() => {
+      const canvas = document.querySelector('svg.bmap-standin-canvas')?.getBoundingClientRect()
+      const attribute = document.querySelector('.bmap-standin-polyline')?.getAttribute('points') ?? ''
+      const points = attribute.split(' ').map((pair) => pair.split(',').map(Number))
+      const xs = points.map(([x = NaN]) => x)
+      const ys = points.map(([, y = NaN]) => y)
+      const [width, height] = [canvas?.width ?? 0, canvas?.height ?? 0]
+      return {
+        inside: xs.every((x) => x >= 0 && x <= width) && ys.every((y) => y >= 0 && y <= height),
+        share: Math.max(
+          (Math.max(...xs) - Math.min(...xs)) / width,
+          (Math.max(...ys) - Math.min(...ys)) / height,
+        ),
+      }
+    })
+    expect(fit.inside).toBe(true)
+    expect(fit.share).toBeGreaterThan(0.3)
     const markers = (await lastMap(page)).filter((record) => record.kind === 'Marker')
     expect(markers.map((marker) => marker.icon?.split('/').pop())).toEqual([
       'map-pin-3-fill-green.svg',
