@@ -27,7 +27,13 @@ const movie = {
   url: 'http://192.168.1.254/MOVIE/2026_0307_080000_001.MP4',
 } as unknown as Recording
 
-function cell(allowed: { canSave?: boolean; canDelete?: boolean } = { canSave: true, canDelete: true }) {
+interface Allowed {
+  canRoute?: boolean
+  canSave?: boolean
+  canDelete?: boolean
+}
+
+function cell(allowed: Allowed = { canSave: true, canDelete: true }) {
   const thumbnails = createThumbnails({
     load: () => new Promise(() => undefined),
     cameraBase: 'http://192.168.1.254/',
@@ -35,7 +41,13 @@ function cell(allowed: { canSave?: boolean; canDelete?: boolean } = { canSave: t
     watcher: undefined,
   })
   return mount(RecordingCell, {
-    props: { movie, thumbnails, canDelete: allowed.canDelete ?? false, canSave: allowed.canSave },
+    props: {
+      movie,
+      thumbnails,
+      canDelete: allowed.canDelete ?? false,
+      canSave: allowed.canSave,
+      canRoute: allowed.canRoute,
+    },
     attachTo: document.body,
   })
 }
@@ -53,7 +65,8 @@ async function swipe(wrapper: ReturnType<typeof cell>, px: number): Promise<void
 }
 
 describe('RecordingCell', () => {
-  it.each([
+  it.each<{ allowed: Allowed; texts: string[] }>([
+    { allowed: { canRoute: true, canSave: true, canDelete: true }, texts: ['轨迹', '保存', '删除'] },
     { allowed: { canSave: true, canDelete: true }, texts: ['保存', '删除'] },
     { allowed: { canDelete: true }, texts: ['删除'] },
     { allowed: {}, texts: [] },
