@@ -1,5 +1,6 @@
 import { bridgeMethods, type BridgeMethods } from './bridge'
 import { settleCall } from './bridge-call'
+import { phoneFileName } from './phone-file-name'
 import { systemBrowser, type SystemBrowser } from './system-browser'
 
 /** How a save ended: kept on the phone (and where), handed to the browser's download, or failed. */
@@ -39,7 +40,9 @@ export function createRecordingSaver(
         if (!settled && fraction !== undefined) onProgress(fraction)
       }
       try {
-        const where = await settleCall(() => native(address, fileName, progress), 'recording save')
+        // a name the card gives may be too long or hold what no phone folder takes
+        const name = phoneFileName(fileName)
+        const where = await settleCall(() => native(address, name, progress), 'recording save')
         return { kind: 'saved', where: typeof where === 'string' ? where : '' }
       } catch {
         return { kind: 'failed' }
