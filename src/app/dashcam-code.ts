@@ -21,14 +21,10 @@ const loadDashcamCode = onDemand(() =>
   ]).then(() => undefined),
 )
 
-// the settings tab, which holds "wifi直连", and the manager itself, for a way in that skipped the tab
-const DOORS = new Set(['/index/setting', '/setting', '/wifiVideoManager'])
-
 /**
  * After a navigation: where the way to the dashcam begins, loads what its screens need, unless it is
  * there already. A load that fails is tried again at the next such navigation.
  */
 export function preloadDashcamFor(to: Pick<RouteLocationNormalized, 'matched'>): void {
-  const path = to.matched.at(-1)?.path
-  if (path !== undefined && DOORS.has(path)) void loadDashcamCode().catch(() => undefined)
+  if (to.matched.at(-1)?.meta.dashcamDoor === true) void loadDashcamCode().catch(() => undefined)
 }
