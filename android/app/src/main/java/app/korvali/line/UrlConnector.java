@@ -69,7 +69,10 @@ public final class UrlConnector<N> implements Connector<N> {
             for (Map.Entry<String, List<String>> field : connection.getHeaderFields().entrySet()) {
                 // the status line comes under no name
                 if (field.getKey() == null || field.getValue().isEmpty()) continue;
-                headers.put(field.getKey(), String.join(", ", field.getValue()));
+                // String.join is Android 8's; the app runs from Android 7
+                StringBuilder value = new StringBuilder();
+                for (String part : field.getValue()) value.append(value.length() == 0 ? "" : ", ").append(part);
+                headers.put(field.getKey(), value.toString());
             }
             return headers;
         }
