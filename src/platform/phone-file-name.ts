@@ -21,14 +21,15 @@ export function phoneFileName(name: string): string {
   const dot = whole.lastIndexOf('.')
   const extension = dot >= 0 && whole.length - dot <= 10 ? whole.slice(dot) : ''
   const stem = whole.slice(0, whole.length - extension.length).replace(/^[.\s]+/u, '') || STEM
-  let chars = [...extension].length
+  // counted in UTF-16 units, as the bridge and Java count a name's length
+  let chars = extension.length
   let bytes = utf8Bytes(extension)
   let kept = ''
   for (const character of stem) {
     const size = utf8Bytes(character)
-    if (chars + 1 > PHONE_NAME_CHARS || bytes + size > PHONE_NAME_BYTES) break
+    if (chars + character.length > PHONE_NAME_CHARS || bytes + size > PHONE_NAME_BYTES) break
     kept += character
-    chars += 1
+    chars += character.length
     bytes += size
   }
   return kept + extension

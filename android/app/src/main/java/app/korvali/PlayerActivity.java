@@ -3,10 +3,12 @@ package app.korvali;
 import android.net.Network;
 import android.net.Uri;
 import android.os.Bundle;
+import androidx.annotation.OptIn;
 import androidx.appcompat.app.AppCompatActivity;
 import androidx.media3.common.MediaItem;
 import androidx.media3.common.PlaybackException;
 import androidx.media3.common.Player;
+import androidx.media3.common.util.UnstableApi;
 import androidx.media3.exoplayer.ExoPlayer;
 import androidx.media3.exoplayer.rtsp.RtspMediaSource;
 import androidx.media3.ui.PlayerView;
@@ -27,6 +29,8 @@ public class PlayerActivity extends AppCompatActivity {
     private boolean bound = false;
     private boolean started = false;
 
+    // the RTSP source's TCP switch is marked unstable in Media3
+    @OptIn(markerClass = UnstableApi.class)
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);

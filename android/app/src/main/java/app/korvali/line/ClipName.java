@@ -48,15 +48,16 @@ public final class ClipName {
 
     private static String shortened(String stem, String extension) {
         StringBuilder out = new StringBuilder();
-        int chars = extension.codePointCount(0, extension.length());
+        // counted in UTF-16 units, as the page counts a name's length
+        int chars = extension.length();
         int bytes = utf8Bytes(extension);
         for (int at = 0; at < stem.length();) {
             int c = stem.codePointAt(at);
             at += Character.charCount(c);
             int size = utf8Bytes(new String(Character.toChars(c)));
-            if (chars + 1 > MAX_CHARS || bytes + size > MAX_BYTES) break;
+            if (chars + Character.charCount(c) > MAX_CHARS || bytes + size > MAX_BYTES) break;
             out.appendCodePoint(c);
-            chars += 1;
+            chars += Character.charCount(c);
             bytes += size;
         }
         return out.toString() + extension;

@@ -39,5 +39,8 @@ public class ClipNameTest {
         String emoji = ClipName.clean("\uD83D\uDE97".repeat(100) + ".mp4");
         assertTrue(emoji.endsWith("\uD83D\uDE97.mp4"));
         assertTrue(emoji.getBytes(StandardCharsets.UTF_8).length <= ClipName.MAX_BYTES);
+
+        String mixed = ClipName.clean("x".repeat(186) + "\uD83D\uDE97".repeat(20) + ".mp4");
+        assertTrue(mixed.length() <= ClipName.MAX_CHARS);
     }
 }
