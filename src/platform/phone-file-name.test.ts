@@ -21,7 +21,11 @@ describe('the name a clip is kept under on the phone', () => {
     ['Latin', 'x'.repeat(300), 'x'],
     ['Chinese, three bytes each', '录'.repeat(150), '录'],
     ['outside the basic plane, kept whole', '\u{1F697}'.repeat(100), '\u{1F697}'],
-    ['mostly Latin, some outside the basic plane', `${'x'.repeat(186)}${'\u{1F697}'.repeat(20)}`, '\u{1F697}'],
+    [
+      'mostly Latin, some outside the basic plane',
+      `${'x'.repeat(186)}${'\u{1F697}'.repeat(20)}`,
+      '\u{1F697}',
+    ],
   ])('a long %s name is shortened with its extension kept', (_kind, stem, last) => {
     const kept = phoneFileName(`${stem}.MP4`)
     expect(kept.endsWith(`${last}.MP4`)).toBe(true)

@@ -97,9 +97,11 @@ export class PlayedLine {
     if (url.hostname !== '127.0.0.1') throw new Error(`not a loopback address: ${url.href}`)
     const headers: Record<string, string> = { 'accept-encoding': 'identity' }
     for (const [name, value] of Object.entries((options.headers ?? {}) as Record<string, unknown>))
-      if (typeof value === 'string' && name.toLowerCase() !== 'range') headers[name] = value
-    if (typeof options.rangeStart === 'number')
+      if (typeof value === 'string') headers[name] = value
+    if (typeof options.rangeStart === 'number') {
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'range') delete headers[name]
       headers.range = `bytes=${options.rangeStart}-${typeof options.rangeEnd === 'number' ? options.rangeEnd : ''}`
+    }
     this.hold()
     let failWith: (code: string) => void = () => undefined
     const ended = new Promise<never>((_, reject) => (failWith = (code) => reject(new LineFailure(code))))

@@ -63,14 +63,15 @@ public final class Request {
     }
 
     /**
-     * The headers that go out: the caller's, less any Range of its own, and the range it asked in the
-     * form a dashcam knows ("bytes=0-524287").
+     * The headers that go out: the caller's, and the range it asked in the form a dashcam knows
+     * ("bytes=0-524287") in place of any Range header of its own.
      */
     public Map<String, String> outgoingHeaders() {
         Map<String, String> out = new LinkedHashMap<>();
         for (Map.Entry<String, String> header : headers.entrySet()) {
             String name = header.getKey();
-            if (name == null || header.getValue() == null || name.equalsIgnoreCase("range")) continue;
+            if (name == null || header.getValue() == null) continue;
+            if (rangeStart != NONE && name.equalsIgnoreCase("range")) continue;
             out.put(name, header.getValue());
         }
         if (rangeStart != NONE) out.put("Range", "bytes=" + rangeStart + "-" + (rangeEnd == NONE ? "" : Long.toString(rangeEnd)));

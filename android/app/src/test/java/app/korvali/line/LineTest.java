@@ -105,11 +105,13 @@ public class LineTest {
         given.put("Accept", "*/*");
         line.fetch(new Request("http://192.168.1.254/A.JPG", "GET", given, PICTURE_CAP, 0, PICTURE_CAP - 1, 5000), new Ticket());
         line.fetch(command(5000), new Ticket());
+        line.fetch(new Request("http://192.168.1.254/A.MP4", "GET", given, 4096, Request.NONE, Request.NONE, 5000), new Ticket());
         java.util.Map<String, String> sent = dashcam.asked.get(0).outgoingHeaders();
         assertEquals("bytes=0-524287", sent.get("Range"));
-        assertNull("the caller's own range goes no further", sent.get("range"));
+        assertNull("the caller's own range gives way to the one asked", sent.get("range"));
         assertEquals("*/*", sent.get("Accept"));
         assertFalse(dashcam.asked.get(1).outgoingHeaders().containsKey("Range"));
+        assertEquals("a range of the caller's own goes as given", "bytes=5-", dashcam.asked.get(2).outgoingHeaders().get("range"));
     }
 
     @Test
