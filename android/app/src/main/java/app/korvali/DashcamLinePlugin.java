@@ -1,6 +1,7 @@
 package app.korvali;
 
 import android.util.Base64;
+import android.webkit.WebView;
 import app.korvali.line.LineFailure;
 import app.korvali.line.Reply;
 import app.korvali.line.Request;
@@ -9,6 +10,7 @@ import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.HashMap;
 import java.util.Iterator;
@@ -33,6 +35,20 @@ public class DashcamLinePlugin extends Plugin {
 
     private DashcamNetwork network() {
         return DashcamNetwork.of(getContext());
+    }
+
+    @Override
+    public void load() {
+        // a page that reloads or goes elsewhere left its screens without their release
+        getBridge()
+            .addWebViewListener(
+                new WebViewListener() {
+                    @Override
+                    public void onPageStarted(WebView webView) {
+                        endPage();
+                    }
+                }
+            );
     }
 
     @PluginMethod
@@ -101,8 +117,12 @@ public class DashcamLinePlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
+        endPage();
+    }
+
+    /** What the page asked ends with it: its requests, and its holds on the network. */
+    private void endPage() {
         for (Ticket ticket : open.values()) ticket.cancel();
-        // a page that went away holds nothing any more
         for (int n = pageHolds.getAndSet(0); n > 0; n--) network().choice.release();
     }
 
