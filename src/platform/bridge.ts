@@ -29,6 +29,8 @@ export interface NativeBridge {
     address: string,
     fileName: string,
     onProgress: (received: number, total: number) => void,
+    /** Stops the download when it aborts: the partial file is deleted, and then the promise rejects. */
+    cancel?: AbortSignal,
   ): Promise<string>
   /**
    * Sends a dashcam request over the shell's own line, outside the page's CORS and mixed-content rules;
@@ -68,6 +70,7 @@ export interface BridgeMethods {
     address: string,
     fileName: string,
     onProgress: (received: number, total: number) => void,
+    cancel?: AbortSignal,
   ) => unknown
   readonly nativeHttp?: (request: NativeHttpRequest, signal?: AbortSignal) => unknown
   readonly holdDashcamNetwork?: () => unknown
