@@ -1,13 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { NavBar } from 'vant'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Component } from 'vue'
-import { createHelper } from '../../core/helper'
-import type { HttpClient } from '../../core/http'
-import { createWifiP2P } from '../../dashcam/wifi-p2p'
-import { attachServices } from '../../services/registry'
+import { attachAnsweringServices } from '../../services/test-services'
 import ViewBox from '../../ui/ViewBox.vue'
 import Reg from '../account/Reg.vue'
 import { vehicleBody } from './test-fakes'
@@ -28,32 +25,17 @@ vi.mock('./vehicle-fields', async (importOriginal) => {
   return { ...real, VEHICLE_FIELDS: [first, vin, ...rest] }
 })
 
-const BASE = 'http://server.test/gps-server/'
 const VIN = 'LSVAU2180N2183294'
 const posts: { path: string; body: string }[] = []
-let answer: (path: string) => unknown = () => ({})
-
-beforeEach(() => {
-  posts.length = 0
-  const http: HttpClient = {
-    post: (url, body) => {
-      const path = url.slice(BASE.length)
-      posts.push({ path, body: String(body) })
-      return Promise.resolve(answer(path))
-    },
-    get: () => Promise.resolve(undefined),
-  }
-  attachServices({
-    $http: http,
-    $helper: createHelper(BASE),
-    $util: { title: () => undefined },
-    $wifiP2P: createWifiP2P(http, 'http://camera.test/'),
-  })
+let reply: unknown = {}
+attachAnsweringServices((path, body) => {
+  posts.push({ path, body })
+  return reply
 })
 
 afterEach(() => {
-  answer = () => ({})
-  document.body.innerHTML = ''
+  posts.length = 0
+  reply = {}
 })
 
 async function open(screen: Component, path: string) {
@@ -86,7 +68,7 @@ async function markedText(wrapper: ReturnType<typeof mount>, name: string, value
 
 describe('a field added to the vehicle record as one row of its table', () => {
   it('is drawn, checked, filled and sent in its place by the vehicle screen', async () => {
-    answer = () => ({ plateNo: '沪A12345', vehicleVin: VIN, brand: '大众' })
+    reply = { plateNo: '沪A12345', vehicleVin: VIN, brand: '大众' }
     const wrapper = await open(VehicleInfo, '/vehicleInfo')
     expect(placeholders(wrapper)).toEqual([
       '车牌号',
