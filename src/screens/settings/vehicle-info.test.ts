@@ -25,7 +25,7 @@ const RECORD = {
 }
 
 describe('the vehicle information screen', () => {
-  it('sends the record in its order once and for all: deviceId, then the five fields as shown', () => {
+  it('sends the record in its order once and for all: deviceId, then the fields of the record as shown', () => {
     const { log, screen } = setUp()
     screen.start()
     expect(log).toEqual(['post user/vehicleInfo deviceId=&plateNo=&brand=&model=&mileage=&maintain='])
