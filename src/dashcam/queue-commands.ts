@@ -15,7 +15,10 @@ export interface QueuedCommands {
   freeSpace(signal?: AbortSignal): Promise<CommandReply>
   /** The card's state; dropped unsent when `signal` aborts. */
   cardState(signal?: AbortSignal): Promise<CommandReply>
-  /** Long work on the dashcam (a recording's download), in its turn and never recalled once it is out. */
+  /**
+   * Long work on the dashcam (a recording's download), in its turn and never recalled once it is out;
+   * the deletes and the card's reads go beside it, the pictures wait for its end.
+   */
   inTurn<T>(run: () => Promise<T>): Promise<T>
 }
 
@@ -30,6 +33,6 @@ export function createQueuedCommands(wifiP2P: WifiP2P, pictures?: PictureFetch):
     deleteFile: (path) => queue.send(() => commands.deleteFile(path), { urgent: true }),
     freeSpace: (signal) => queue.send(() => commands.freeSpace(), { signal }),
     cardState: (signal) => queue.send(() => commands.cardState(), { signal }),
-    inTurn: (run) => queue.send(() => run()),
+    inTurn: (run) => queue.send(() => run(), { long: true }),
   }
 }
