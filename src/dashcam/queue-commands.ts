@@ -20,6 +20,11 @@ export interface QueuedCommands {
    * the deletes and the card's reads go beside it, the pictures wait for its end.
    */
   inTurn<T>(run: () => Promise<T>): Promise<T>
+  /**
+   * A short read the user waits for (a range of a clip): ahead of the pictures and beside long work, as
+   * the card's reads go; dropped unsent when `signal` aborts. `recall` aborts once the read was let go.
+   */
+  read<T>(run: (recall: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T>
 }
 
 /** The queue and the commands over the command client; the pictures over `pictures` (the page's fetch by default). */
@@ -34,5 +39,6 @@ export function createQueuedCommands(wifiP2P: WifiP2P, pictures?: PictureFetch):
     freeSpace: (signal) => queue.send(() => commands.freeSpace(), { signal }),
     cardState: (signal) => queue.send(() => commands.cardState(), { signal }),
     inTurn: (run) => queue.send(() => run(), { long: true }),
+    read: (run, signal) => queue.send(run, { signal, urgent: true }),
   }
 }
