@@ -12,7 +12,7 @@ import {
   useStack,
   type OpenedApp,
 } from './harness'
-import { vehicleBody } from '../../src/screens/settings/test-fakes'
+import { vehicleBody } from '../../src/screens/settings/vehicle-body'
 
 const env = useStack()
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useStore, type Store } from '../../core/store'
 import { createReg, type RegDeps } from './reg'
 import { UNREADABLE_REPLY } from '../../core/http-reply'
-import { vehicleBody } from '../settings/test-fakes'
+import { vehicleBody } from '../settings/vehicle-body'
 import { fakeNavigate, fakePostForm, fakeToast, type Recorder } from './test-fakes'
 
 let store: Store

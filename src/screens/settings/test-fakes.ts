@@ -1,7 +1,6 @@
 import { toBodyString } from '../../core/form-encoding'
 import type { PostForm } from '../../core/post-form'
 import type { KitToast } from '../../ui/toast'
-import { VEHICLE_FIELDS } from './vehicle-fields'
 
 // Recording stand-ins for what the settings screens take; every call lands in one shared log, in order.
 
@@ -60,27 +59,4 @@ export function fakeToast(log: Log): KitToast {
     success: (text) => void log.push(`success ${text}`),
     warn: (text) => void log.push(`warn ${text}`),
   }
-}
-
-/** How a body carries a field that a test gives no value: with an empty value ("key="), or as a key alone. */
-export type UnnamedField = 'empty' | 'bare'
-
-/**
- * The body a request carries for the vehicle record: the pairs of `first`, then every field of the
- * record's table in its order, with the value named in `values` (a key alone for undefined) or, for a
- * field not named there, as `unnamed` says.
- */
-export function vehicleBody(
-  values: Readonly<Record<string, string | undefined>>,
-  {
-    first = [['deviceId', '']],
-    unnamed = 'empty',
-  }: { first?: [string, string][]; unnamed?: UnnamedField } = {},
-): string {
-  const pair = (name: string, value: string | undefined) =>
-    value === undefined ? name : `${name}=${encodeURIComponent(value)}`
-  const fields = VEHICLE_FIELDS.map(({ name }) =>
-    name in values ? pair(name, values[name]) : unnamed === 'bare' ? name : `${name}=`,
-  )
-  return [...first.map(([name, value]) => pair(name, value)), ...fields].join('&')
 }

@@ -7,7 +7,7 @@ import type { Component } from 'vue'
 import { attachAnsweringServices } from '../../services/test-services'
 import ViewBox from '../../ui/ViewBox.vue'
 import Reg from '../account/Reg.vue'
-import { vehicleBody } from './test-fakes'
+import { vehicleBody } from './vehicle-body'
 import VehicleInfo from './VehicleInfo.vue'
 
 // One row more in the table, and nothing else changed: both screens draw it, check it and send it in

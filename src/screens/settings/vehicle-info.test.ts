@@ -1,6 +1,7 @@
 import { UNREADABLE_REPLY } from '../../core/http-reply'
 import { describe, expect, it } from 'vitest'
-import { fakeServer, fakeToast, vehicleBody, type Log } from './test-fakes'
+import { fakeServer, fakeToast, type Log } from './test-fakes'
+import { vehicleBody } from './vehicle-body'
 import { createVehicleInfo } from './vehicle-info'
 
 function setUp() {
