@@ -7,6 +7,9 @@ export const loadManagerScreen = () => import('../screens/dashcam/WifiVideoManag
 /** The recordings' screen. */
 export const loadRecordingsScreen = () => import('../screens/dashcam/Video.vue')
 
+/** The dashcam's own settings. */
+export const loadSettingsScreen = () => import('../screens/dashcam/DashcamSettings.vue')
+
 // On the dashcam's Wi-Fi the app's own host is out of reach: what the two dashcam screens will need
 // (their code, the header bar, the HTTP and command clients, the date formatter; the player comes with
 // the screens) loads where the way there begins, while the host still answers.
@@ -14,6 +17,7 @@ const loadDashcamCode = onDemand(() =>
   Promise.all([
     loadManagerScreen(),
     loadRecordingsScreen(),
+    loadSettingsScreen(),
     import('./kit/nav-bar'),
     import('../core/http'),
     import('../dashcam/wifi-p2p'),

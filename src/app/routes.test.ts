@@ -20,6 +20,7 @@ describe('the relays over the route table', () => {
     ['/setting', { path: '/toPage', query: { path: 'setting' } }],
     ['/vehicleInfo', { path: '/toPage', query: { path: 'vehicleInfo' } }],
     ['/video', { path: '/toPage', query: { path: '/video' } }],
+    ['/dashcamSettings', { path: '/toPage', query: { path: '/dashcamSettings' } }],
     ['/track?trackId=5&deviceId=d', { path: '/toTrack', query: { trackId: '5', deviceId: 'd' } }],
     // the forms and the OBD log query wait for the services instead
     ['/login', undefined],

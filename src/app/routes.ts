@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import Login from '../screens/account/Login.vue'
-import { loadManagerScreen, loadRecordingsScreen } from './dashcam-code'
+import { loadManagerScreen, loadRecordingsScreen, loadSettingsScreen } from './dashcam-code'
 import ToPage from './pages/ToPage.vue'
 import ToTrack from './pages/ToTrack.vue'
 
@@ -88,6 +88,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/video', component: loadRecordingsScreen, meta: { title: '视频直播' } },
   { path: '/wifiVideoManager', component: loadManagerScreen, meta: { title: 'wifi直连' } },
+  { path: '/dashcamSettings', component: loadSettingsScreen, meta: { title: '记录仪设置' } },
   // an address without a route (a relay's unknown target, say) opens the login screen, as an absent
   // target does, instead of an empty page with no way on
   { path: '/:pathMatch(.*)*', redirect: '/login' },

@@ -34,6 +34,7 @@ export const RELAYS: Readonly<Record<string, Relay>> = {
   '/vehicleInfo': toPage('vehicleInfo'),
   '/wifiVideoManager': toPage('/wifiVideoManager'),
   '/video': toPage('/video'),
+  '/dashcamSettings': toPage('/dashcamSettings'),
   '/track': { via: '/toTrack' },
 }
 
