@@ -244,4 +244,19 @@ describe('the dashcam settings screen', () => {
     await screen.factoryReset()
     expect(log.at(-1)).toBe('warn 恢复失败')
   })
+
+  it('holds a recording stopped for the reset as for a change, and starts it again as the screen closes', async () => {
+    const { log, status, screen, scope, dialogs } = setup(true)
+    await screen.open()
+    dialogs.answer = true
+    status['record 0'] = '-1'
+    await screen.factoryReset()
+    expect(log.slice(-2)).toEqual(['record 0', 'warn 恢复失败'])
+    delete status['record 0']
+    await screen.factoryReset()
+    expect(log.slice(-4)).toEqual(['record 0', 'factory reset', 'values', 'success 已恢复出厂设置'])
+    scope.end()
+    await settle()
+    expect(log.at(-1)).toBe('record 1')
+  })
 })

@@ -101,17 +101,29 @@ export function createDashcamSettings(deps: DashcamSettingsDeps) {
     state.choosing = undefined
   }
 
+  /** Holds the recording stopped before what changes the settings; false when the dashcam would not stop. */
+  async function holdRecording(): Promise<boolean> {
+    if (state.paused || !recording) return true
+    if (!isDone(await tried(commands.record(false)))) return false
+    state.paused = true
+    return true
+  }
+
   // in the queue's turn: the decision to stop is taken when the change goes, after any start queued before it
   async function change(cmd: number, index: number): Promise<{ done: boolean; values?: SettingValues }> {
-    if (!state.paused && recording) {
-      if (!isDone(await tried(commands.record(false)))) return { done: false }
-      state.paused = true
-    }
+    if (!(await holdRecording())) return { done: false }
     let done = isDone(await tried(commands.set(cmd, index)))
     if (done) {
       const kept = await tried(commands.keep())
       done = isDone(kept) || kept === UNKNOWN_COMMAND_STATUS
     }
+    return { done, values: await tried(commands.values()) }
+  }
+
+  // a reset changes every setting: it holds the recording as a change does
+  async function reset(): Promise<{ done: boolean; values?: SettingValues }> {
+    if (!(await holdRecording())) return { done: false }
+    const done = isDone(await tried(commands.factoryReset()))
     return { done, values: await tried(commands.values()) }
   }
 
@@ -132,7 +144,7 @@ export function createDashcamSettings(deps: DashcamSettingsDeps) {
   /** Starts the recording this screen stopped, in the queue's turn; tells the user wherever they are when it does not. */
   function resume(): void {
     // a change still out may yet stop the recording: the start waits behind it
-    if (resumeWaiting || (!state.paused && state.changing === 0)) return
+    if (resumeWaiting || (!state.paused && state.changing === 0 && !state.resetting)) return
     resumeWaiting = true
     void inTurn(async () => {
       resumeWaiting = false
@@ -150,10 +162,7 @@ export function createDashcamSettings(deps: DashcamSettingsDeps) {
     if (!(await dialogs.ask(SETTINGS_TEXTS.resetTitle, SETTINGS_TEXTS.resetMessage, { danger: true }))) return
     dialogs.closeConfirm()
     state.resetting = true
-    const { done, values } = await inTurn(async () => ({
-      done: isDone(await tried(commands.factoryReset())),
-      values: await tried(commands.values()),
-    }))
+    const { done, values } = await inTurn(reset)
     state.resetting = false
     if (values !== undefined) show(values)
     if (done) toast.success(SETTINGS_TEXTS.reset)
