@@ -153,7 +153,7 @@ describe('the dashcam settings', () => {
     await env.control.setRecorder({ refuse: [2001] })
     await page.getByRole('button', { name: '返回记录仪' }).click()
     await eventually(() => hash(page)).toBe('#/wifiVideoManager')
-    const toast = page.locator('.van-toast.kvl-danger-toast:visible')
+    const toast = page.locator('.kvl-danger-toast:visible')
     await eventually(() => toast.textContent()).toBe('记录仪未恢复录像，请检查记录仪')
     expect((await env.control.recorder()).recording).toBe(false)
     await context.close()
