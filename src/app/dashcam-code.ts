@@ -10,7 +10,7 @@ export const loadRecordingsScreen = () => import('../screens/dashcam/Video.vue')
 /** The dashcam's own settings. */
 export const loadSettingsScreen = () => import('../screens/dashcam/DashcamSettings.vue')
 
-// On the dashcam's Wi-Fi the app's own host is out of reach: what the two dashcam screens will need
+// On the dashcam's Wi-Fi the app's own host is out of reach: what the dashcam screens will need
 // (their code, the header bar, the HTTP and command clients, the date formatter; the player comes with
 // the screens) loads where the way there begins, while the host still answers.
 const loadDashcamCode = onDemand(() =>
@@ -25,14 +25,10 @@ const loadDashcamCode = onDemand(() =>
   ]).then(() => undefined),
 )
 
-// the settings tab, which holds "wifi直连", and the manager itself, for a way in that skipped the tab
-const DOORS = new Set(['/index/setting', '/setting', '/wifiVideoManager'])
-
 /**
  * After a navigation: where the way to the dashcam begins, loads what its screens need, unless it is
  * there already. A load that fails is tried again at the next such navigation.
  */
 export function preloadDashcamFor(to: Pick<RouteLocationNormalized, 'matched'>): void {
-  const path = to.matched.at(-1)?.path
-  if (path !== undefined && DOORS.has(path)) void loadDashcamCode().catch(() => undefined)
+  if (to.matched.at(-1)?.meta.dashcamDoor === true) void loadDashcamCode().catch(() => undefined)
 }

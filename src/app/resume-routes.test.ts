@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { showsAccount } from '../screens/account/resume'
-import { routes } from './routes'
+import { routes, showsAccount } from './routes'
 
 describe('the screens a reload resumes', () => {
   const router = createRouter({ history: createMemoryHistory(), routes })

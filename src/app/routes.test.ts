@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteLocationRaw } from 'vue-router'
-import { RELAYS, relayOf } from '../services/relay'
+import { relayOf, relayTarget } from '../services/relay'
 import { routes } from './routes'
 
 const router = createRouter({ history: createMemoryHistory(), routes })
 
 describe('the relays over the route table', () => {
-  it('names only routes of the table', () => {
-    for (const path of Object.keys(RELAYS)) {
-      expect(router.resolve(path).matched.at(-1)?.path, path).toBe(path)
+  it('sends each relaying screen to a route of the table', () => {
+    const relaying = router.getRoutes().filter((record) => record.meta.relay?.via === '/toPage')
+    expect(relaying.length).toBeGreaterThan(0)
+    for (const record of relaying) {
+      const relay = relayOf(router.resolve(record.path))
+      expect(relay, record.path).toBeDefined()
+      const shown = router.resolve(relayTarget(router.resolve(relay ?? '/').query))
+      // an address without a route would open the login screen instead
+      expect(shown.matched.at(-1)?.meta.title, record.path).toBe(record.meta.title)
     }
   })
 

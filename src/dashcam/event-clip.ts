@@ -1,5 +1,5 @@
 import { replyCount } from './reply-count'
-import type { ReplyNode } from './reply-tree'
+import type { ReplyNode } from './reply-xml'
 
 // the FAT read-only bit, which the dashcam sets on a clip it locked after an event
 const READ_ONLY = 1

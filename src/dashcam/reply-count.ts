@@ -1,4 +1,4 @@
-import type { ReplyNode } from './reply-tree'
+import type { ReplyNode } from './reply-xml'
 
 /**
  * A whole count that a reply leaf writes in at most `maxDigits` decimal digits, blanks around them

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpClient } from '../core/http'
-import { MAX_REPLY_BYTES } from './reply-guard'
+import { MAX_REPLY_BYTES } from './reply-refusal'
 import { createSettingsCommands } from './settings-commands'
 import { createWifiP2P } from './wifi-p2p'
 

@@ -1,4 +1,4 @@
-import type { ReplyNode, ReplyRecord } from './reply-tree'
+import type { ReplyNode, ReplyRecord } from './reply-xml'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
 
 /** The command operations of the client, by name. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpClient, RequestOptions } from '../core/http'
-import { MAX_REPLY_BYTES } from './reply-guard'
+import { MAX_REPLY_BYTES } from './reply-refusal'
 import { createWifiP2P } from './wifi-p2p'
-import { createWifiP2POnDemand } from './wifi-p2p-on-demand'
+import { createWifiP2POnDemand } from './wifi-p2p-service'
 
 function recordingHttp(body: string) {
   const urls: string[] = []
@@ -134,7 +134,7 @@ describe('the client loaded at its first command', () => {
     vi.doMock('./wifi-p2p', () =>
       Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     )
-    const { createWifiP2POnDemand: onDemand } = await import('./wifi-p2p-on-demand')
+    const { createWifiP2POnDemand: onDemand } = await import('./wifi-p2p-service')
     const { http, urls } = recordingHttp('<Function><Status>0</Status></Function>')
     const client = onDemand(http, 'http://cam/')
     await expect(client.getHeartbeat()).rejects.toThrow()

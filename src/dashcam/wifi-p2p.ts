@@ -1,7 +1,7 @@
 import type { HttpClient } from '../core/http'
 import { isHttpResponse } from '../core/http-reply'
-import { replyRefusal } from './reply-guard'
-import { isMalformed, parseXml, xmlTextToObject, type ReplyRecord } from './reply-tree'
+import { replyRefusal } from './reply-refusal'
+import { isMalformed, parseXml, xmlTextToObject, type ReplyRecord } from './reply-xml'
 
 /** One command's query, in order: `custom`, `cmd`, then at most one of `str` or `par`. */
 export interface CommandParams {

@@ -11,39 +11,15 @@ import { isNonEmpty } from '../core/non-empty'
 import type { PostForm } from '../core/post-form'
 import { getServices, postFormOf, whenServicesAttached, type Services } from './registry'
 
-/** How a screen opened before start-up has attached the services comes back once they are. */
+/** How a screen opened before start-up has attached the services comes back once they are (a route's `relay`). */
 export type Relay = { via: '/toPage'; path: string } | { via: '/toTrack' }
-
-const toPage = (path: string): Relay => ({ via: '/toPage', path })
-
-/**
- * The screens that ask the server while they open, by their route, and how each relays: through
- * "/toPage" with `path` (inside the main frame where the screen has a tab, a bare name for a top-level
- * route), or through "/toTrack" with the query unchanged. Every other screen that talks to the server
- * (the account forms, the OBD log query) waits for the services at its first request instead, with
- * `waitingPostForm`.
- */
-export const RELAYS: Readonly<Record<string, Relay>> = {
-  '/index/location': toPage('/index/location'),
-  '/location': toPage('/index/location'),
-  '/index/trackList': toPage('/index/trackList'),
-  '/trackList': toPage('/index/trackList'),
-  '/index/faultList': toPage('/index/faultList'),
-  '/index/setting': toPage('/index/setting'),
-  '/setting': toPage('setting'),
-  '/vehicleInfo': toPage('vehicleInfo'),
-  '/wifiVideoManager': toPage('/wifiVideoManager'),
-  '/video': toPage('/video'),
-  '/dashcamSettings': toPage('/dashcamSettings'),
-  '/track': { via: '/toTrack' },
-}
 
 /** Where `route` relays to before the services are attached; undefined for a screen that waits. */
 export function relayOf(
-  route: Pick<RouteLocationNormalizedLoaded, 'matched' | 'path' | 'query'>,
+  route: Pick<RouteLocationNormalizedLoaded, 'matched' | 'query'>,
 ): RouteLocationRaw | undefined {
-  // the route record's own path: the address may differ in letter case or a trailing "/"
-  const relay = RELAYS[route.matched.at(-1)?.path ?? route.path]
+  // the route record's own: the address may differ in letter case or a trailing "/"
+  const relay = route.matched.at(-1)?.meta.relay
   if (!relay) return undefined
   if (relay.via === '/toTrack') return { path: '/toTrack', query: route.query }
   return { path: '/toPage', query: { ...route.query, path: relay.path } }

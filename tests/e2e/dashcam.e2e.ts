@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import type { Page } from 'playwright-core'
 import { fileListXml, isVideo } from './file-list'
-import { REPLY_CASES } from '../../src/dashcam/reply-tree.cases'
+import { REPLY_CASES } from '../../src/dashcam/reply-xml.cases'
 import { DIALOG, eventually, hash, LOADING, openApp, openManager, TOAST, useStack } from './harness'
 
 const env = useStack()
@@ -278,7 +278,7 @@ describe('the recordings', () => {
 
 describe('the reply conversion in the browser', () => {
   it('converts every reply of the table with Chromium’s own XML parser', async () => {
-    const source = readFileSync(new URL('../../src/dashcam/reply-tree.ts', import.meta.url), 'utf8')
+    const source = readFileSync(new URL('../../src/dashcam/reply-xml.ts', import.meta.url), 'utf8')
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
     })

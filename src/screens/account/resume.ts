@@ -1,4 +1,3 @@
-import type { RouteLocationNormalized } from 'vue-router'
 import { failureText } from '../../core/http-reply'
 import { isNonEmpty } from '../../core/non-empty'
 import type { PostForm } from '../../core/post-form'
@@ -8,29 +7,6 @@ import type { SecureStore } from '../../platform/secure-store'
 import type { SessionMark } from '../../platform/session-mark'
 import { applyLoginReply, type LoginUser } from './login'
 import { rememberedPassword, rememberedUserName } from './remembered'
-
-// The screens that show the account's own data. The forms, the OBD log query and the dashcam screens,
-// which work without a login (on the dashcam's Wi-Fi the server is out of reach), start as they are.
-const SIGNED_IN_SCREENS = new Set([
-  // the main frame's own address, which opens its location tab
-  '/index',
-  '/index/location',
-  '/index/trackList',
-  '/index/faultList',
-  '/index/setting',
-  '/location',
-  '/trackList',
-  '/setting',
-  '/vehicleInfo',
-  '/track',
-  '/bindDevice',
-])
-
-/** Whether a page started at `start` shows a screen that needs the signed-in account. */
-export function showsAccount(start: Pick<RouteLocationNormalized, 'matched'>): boolean {
-  const path = start.matched.at(-1)?.path
-  return path !== undefined && SIGNED_IN_SCREENS.has(path)
-}
 
 export interface ResumeDeps {
   store: Pick<Store, 'SET_USER' | 'SET_TOKEN'>

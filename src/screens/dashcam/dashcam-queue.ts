@@ -1,5 +1,5 @@
-import { createQueuedCommands, type QueuedCommands } from '../../dashcam/queued-commands'
-import { createNativePictureFetch } from '../../dashcam/thumbnail-fetch'
+import { createQueuedCommands, type QueuedCommands } from '../../dashcam/queue-commands'
+import { createNativePictureFetch } from '../../dashcam/picture-fetch'
 import type { WifiP2P } from '../../dashcam/wifi-p2p'
 import { nativeHttp } from '../../platform/native-http'
 import type { Services } from '../../services/registry'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCommandQueue } from '../../dashcam/command-queue'
+import { createCommandQueue } from '../../dashcam/queue'
 import type { SettingsCommands } from '../../dashcam/settings-commands'
 import type { MenuItem } from '../../dashcam/settings-reply'
 import { createWifiP2PFake } from '../../dashcam/wifi-p2p-fake'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createCommandQueue } from '../../dashcam/command-queue'
+import { createCommandQueue } from '../../dashcam/queue'
 import { createWifiP2PFake, tree } from '../../dashcam/wifi-p2p-fake'
 import type { CommandReply } from '../../dashcam/wifi-p2p'
 import { takeBridgeMethods } from '../../platform/bridge'

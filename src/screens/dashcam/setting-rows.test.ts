@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseXml } from '../../dashcam/reply-tree'
+import { parseXml } from '../../dashcam/reply-xml'
 import { MAX_LABEL_LENGTH, readSettingsMenu, readSettingValues } from '../../dashcam/settings-reply'
 import { settingRows } from './setting-rows'
 

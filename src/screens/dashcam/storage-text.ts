@@ -1,6 +1,6 @@
-import { functionText } from '../../dashcam/function-text'
+import { functionText } from '../../dashcam/reply-text'
 import { replyCount } from '../../dashcam/reply-count'
-import type { ReplyNode } from '../../dashcam/reply-tree'
+import type { ReplyNode } from '../../dashcam/reply-xml'
 import type { CommandReply } from '../../dashcam/wifi-p2p'
 
 // binary units, as the dashcam's own menu counts them: 1 MB = 1,048,576 bytes, 1 GB = 1,073,741,824 bytes

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DroppedCommand } from '../../dashcam/command-queue'
+import { DroppedCommand } from '../../dashcam/queue'
 import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
 import { createScreenScope } from '../../ui/screen-scope'
 import { createThumbnails, type CellSighting, type CellWatcher } from './thumbnails'

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { DroppedCommand } from '../../dashcam/command-queue'
+import { DroppedCommand } from '../../dashcam/queue'
 import { thumbnailAddress } from '../../dashcam/dashcam-address'
 import { scrollParent } from '../../ui/progressive-list'
 import type { ScreenScope } from '../../ui/screen-scope'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCommandQueue } from '../../dashcam/command-queue'
+import { createCommandQueue } from '../../dashcam/queue'
 import { createWifiP2PFake, tree, type WifiP2PFake } from '../../dashcam/wifi-p2p-fake'
 import type { CommandReply } from '../../dashcam/wifi-p2p'
 import { createVideoPlayerFake } from '../../platform/video-player-fake'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isNonEmpty } from '../../core/non-empty'
 import { dashcamLiveAddress } from '../../dashcam/dashcam-address'
-import { functionText } from '../../dashcam/function-text'
+import { functionText } from '../../dashcam/reply-text'
 import type { CommandReply, WifiP2P } from '../../dashcam/wifi-p2p'
 import type { VideoPlayer } from '../../platform/video-player'
 import type { ScreenScope } from '../../ui/screen-scope'

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { NETWORK_FAILURE } from '../core/http-reply'
 import type { NativeHttpAnswer, NativeHttpRequest } from '../core/native-transport'
-import { createNativePictureFetch, createPictureFetch } from './thumbnail-fetch'
+import { createNativePictureFetch, createPictureFetch } from './picture-fetch'
 
 // What frees a browser's connection is the request's own end: its signal aborted, its body no longer read.
 // (Whether the browser then closes the socket the end-to-end tests count in the simulator.)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCommandQueue, DroppedCommand } from './command-queue'
+import { createCommandQueue, DroppedCommand } from './queue'
 import { createWifiP2PFake, tree } from './wifi-p2p-fake'
 import type { CommandReply } from './wifi-p2p'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_REPLY_BYTES, replyRefusal, type ReplyRefusal } from './reply-guard'
+import { MAX_REPLY_BYTES, replyRefusal, type ReplyRefusal } from './reply-refusal'
 
 const FILE_LIST =
   '<?xml version="1.0" encoding="UTF-8" ?>\n<LIST><ALLFile><File><NAME>2026_0307_081205_001.MP4</NAME>' +

@@ -1,8 +1,8 @@
 import { encode } from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
 import type { HttpClient } from '../core/http'
-import { createFileCommands, isSmallJpeg, MAX_THUMBNAIL_BYTES } from './file-commands'
-import type { PictureFetch, PictureRequest } from './thumbnail-fetch'
+import { createFileCommands, isSmallJpeg, MAX_THUMBNAIL_BYTES } from './card-commands'
+import type { PictureFetch, PictureRequest } from './picture-fetch'
 import { createWifiP2P, type CommandParams } from './wifi-p2p'
 
 /** A real JPEG of `width` × `height`, as a dashcam draws one. */

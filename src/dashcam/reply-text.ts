@@ -1,4 +1,4 @@
-import { isReplyRecord } from './reply-tree'
+import { isReplyRecord } from './reply-xml'
 import type { CommandReply } from './wifi-p2p'
 
 /** The text under `Function`, then `name`, of a reply; undefined when it is not a text. */

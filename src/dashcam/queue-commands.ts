@@ -1,6 +1,6 @@
-import { createCommandQueue } from './command-queue'
-import { createFileCommands } from './file-commands'
-import type { PictureFetch } from './thumbnail-fetch'
+import { createCommandQueue } from './queue'
+import { createFileCommands } from './card-commands'
+import type { PictureFetch } from './picture-fetch'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
 
 /** Everything the dashcam screens send, over one queue: their own commands at once, the rest when it is free. */

@@ -1,5 +1,5 @@
 import type { WifiP2P } from './wifi-p2p'
-import { relayedWifiP2P } from './wifi-p2p-relay'
+import { relayedWifiP2P } from './wifi-p2p-forwarding'
 
 // What a screen does with the dashcam follows its last reply by a moment: the next command of a chain
 // (heartbeat, date, time, version), or a tap that plays a clip, whose requests no queue sees. Queued work

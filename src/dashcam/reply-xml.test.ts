@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { REPLY_CASES } from './reply-tree.cases'
-import { xmlTextToObject } from './reply-tree'
+import { REPLY_CASES } from './reply-xml.cases'
+import { xmlTextToObject } from './reply-xml'
 
 // happy-dom's XML parser has no CDATA sections and takes a stray character before the root; the whole
 // table also runs in Chromium (dashcam e2e)

@@ -1,7 +1,7 @@
 import type { HttpClient } from '../core/http'
 import { onDemand } from '../core/on-demand'
 import type { WifiP2P } from './wifi-p2p'
-import { relayedWifiP2P } from './wifi-p2p-relay'
+import { relayedWifiP2P } from './wifi-p2p-forwarding'
 
 /**
  * The dashcam command client with its code (the commands, the reply guard, the XML conversion) loaded

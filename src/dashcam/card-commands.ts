@@ -1,5 +1,5 @@
-import { jpegSize } from './jpeg-size'
-import { fetchPicture, type PictureFetch } from './thumbnail-fetch'
+import { jpegSize } from './picture-size'
+import { fetchPicture, type PictureFetch } from './picture-fetch'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
 
 /** How long a thumbnail may take before the cell keeps its placeholder. */
