@@ -105,6 +105,30 @@ describe('the dashcam settings', () => {
     await context.close()
   })
 
+  it('shows a menu’s own names as text, however they read', async () => {
+    const hostile = '<img src=x onerror="document.title=1">'
+    await env.control.setRecorder({
+      menu: [
+        {
+          cmd: 2002,
+          name: 'Movie Resolution',
+          options: [
+            { index: 0, id: hostile },
+            { index: 1, id: '4K' },
+          ],
+        },
+      ],
+      values: { 2002: 0, 2003: 1 },
+    })
+    const { page, context, pageErrors } = await openSettings()
+    expect(await rows(page)).toEqual([`录像分辨率 ${hostile}`])
+    expect(await page.locator('.dashcam-screen img').count()).toBe(0)
+    await pick(page, '录像分辨率', '4K')
+    await eventually(() => rows(page)).toEqual(['录像分辨率 4K'])
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
   it('offers the app’s own choices without a menu, and says so in one line when the dashcam answers neither', async () => {
     await env.control.setRecorder({ menu: null })
     const { page, context } = await openSettings()
