@@ -80,9 +80,16 @@ describe('the dashcam settings', () => {
     expect(await sent()).toEqual(['2001&par=0', '2003&par=3', '3021', '3014'])
     expect(await page.locator(PAUSED).textContent()).toBe('设置期间记录仪暂停录像')
 
+    // by keyboard: the choices hold the focus, starting on the current one, and give it back to the row
     await env.control.clearLog()
-    await pick(page, '录音', '关闭')
-    expect(await rows(page)).toContain('录音 关闭')
+    const sound = page.locator(ROW, { hasText: '录音' })
+    await sound.focus()
+    await page.keyboard.press('Enter')
+    await eventually(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toBe('开启当前')
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Enter')
+    await eventually(() => rows(page)).toContain('录音 关闭')
+    await eventually(() => sound.evaluate((row) => row === document.activeElement)).toBe(true)
     expect(await sent()).toEqual(['2007&par=0', '3021', '3014'])
 
     await env.control.clearLog()
