@@ -5,7 +5,7 @@ import type { MenuItem } from '../../dashcam/settings-reply'
 import { createWifiP2PFake } from '../../dashcam/wifi-p2p-fake'
 import { createKitDialogsFake } from '../../ui/kit-dialogs-fake'
 import { createScreenScope } from '../../ui/screen-scope'
-import { createDashcamSettings } from './dashcam-settings'
+import { createDashcamSettings, recordingHoldOf } from './dashcam-settings'
 
 const ON_OFF = [
   { index: 0, id: 'OFF' },
@@ -53,31 +53,38 @@ function setup(recording: boolean) {
   }
   const queue = createCommandQueue(createWifiP2PFake(), 0)
   const dialogs = createKitDialogsFake(log)
-  const scope = createScreenScope(dialogs)
+  const hold = recordingHoldOf(queue)
   let hidden: () => void = () => undefined
-  const screen = createDashcamSettings({
-    commands,
-    inTurn: (run) => queue.send(() => run()),
-    toast: {
-      success: (text) => void log.push(`success ${text}`),
-      warn: (text) => void log.push(`warn ${text}`),
-    },
-    danger: (text) => void log.push(`danger ${text}`),
-    scope,
-    onPageHidden: (listener) => {
-      hidden = listener
-      return () => (hidden = () => undefined)
-    },
-  })
-  const shown = () => screen.state.rows.map((row) => `${row.title} ${row.currentLabel}`)
-  /** Opens the row titled `title` and picks its choice labelled `label`, then lets the queue run. */
-  async function pick(title: string, label: string): Promise<void> {
-    const row = screen.state.rows.find((candidate) => candidate.title === title)
-    if (row === undefined) throw new Error(`no row ${title}`)
-    screen.choose(row)
-    const choice = screen.state.choosing?.choices.find((candidate) => candidate.label === label)
-    await screen.select(choice?.index ?? -1)
+  /** An opening of the screen over this one dashcam, its queue and its recording hold. */
+  function opening() {
+    const scope = createScreenScope(dialogs)
+    const screen = createDashcamSettings({
+      commands,
+      inTurn: (run) => queue.send(() => run()),
+      toast: {
+        success: (text) => void log.push(`success ${text}`),
+        warn: (text) => void log.push(`warn ${text}`),
+      },
+      danger: (text) => void log.push(`danger ${text}`),
+      scope,
+      onPageHidden: (listener) => {
+        hidden = listener
+        return () => (hidden = () => undefined)
+      },
+      hold,
+    })
+    /** Opens the row titled `title` and picks its choice labelled `label`, then lets the queue run. */
+    async function pick(title: string, label: string): Promise<void> {
+      const row = screen.state.rows.find((candidate) => candidate.title === title)
+      if (row === undefined) throw new Error(`no row ${title}`)
+      screen.choose(row)
+      const choice = screen.state.choosing?.choices.find((candidate) => candidate.label === label)
+      await screen.select(choice?.index ?? -1)
+    }
+    return { screen, scope, pick }
   }
+  const { screen, scope, pick } = opening()
+  const shown = () => screen.state.rows.map((row) => `${row.title} ${row.currentLabel}`)
   return {
     log,
     status,
@@ -86,6 +93,13 @@ function setup(recording: boolean) {
     dialogs,
     shown,
     pick,
+    opening,
+    /** Holds the queue busy until the returned function is called. */
+    occupy: () => {
+      let release: () => void = () => undefined
+      void queue.send(() => new Promise<void>((resolve) => (release = resolve)))
+      return () => release()
+    },
     hide: () => hidden(),
     setMenu: (answer: () => Promise<MenuItem[] | undefined>) => (menu = answer),
     setRead: (answer: () => Promise<Map<number, number> | undefined>) => (read = answer),
@@ -143,7 +157,7 @@ describe('the dashcam settings screen', () => {
     await pick('循环录像', '5分钟')
     expect(log.slice(2)).toEqual(['record 0', 'set 2003 3', 'keep', 'values'])
     expect(shown()).toEqual(['循环录像 5分钟', '录音 关闭'])
-    expect(screen.state.paused).toBe(true)
+    expect(screen.paused).toBe(true)
     await pick('录音', '开启')
     expect(log.slice(6)).toEqual(['set 2007 1', 'keep', 'values'])
     scope.end()
@@ -158,11 +172,62 @@ describe('the dashcam settings screen', () => {
     hide()
     await settle()
     expect(log.slice(2)).toEqual(['record 0', 'set 2007 1', 'keep', 'values', 'record 1'])
-    expect(screen.state.paused).toBe(false)
+    expect(screen.paused).toBe(false)
     await pick('录音', '关闭')
     scope.end()
     await settle()
     expect(log.slice(7)).toEqual(['record 0', 'set 2007 0', 'keep', 'values', 'record 1'])
+  })
+
+  it('starts the recording after a change asked once the page was hidden', async () => {
+    const { log, screen, scope, pick, hide } = setup(true)
+    await screen.open()
+    await pick('录音', '开启')
+    // hidden, back, and a change asked before the start has had its turn
+    hide()
+    const change = pick('录音', '关闭')
+    scope.end()
+    await change
+    await settle()
+    expect(log.slice(2)).toEqual([
+      'record 0',
+      'set 2007 1',
+      'keep',
+      'values',
+      'record 1',
+      'record 0',
+      'set 2007 0',
+      'keep',
+      'values',
+      'record 1',
+    ])
+  })
+
+  it('an opening while the last one’s start waits its turn holds the recording as that one did', async () => {
+    const { log, screen, scope, pick, opening, occupy } = setup(true)
+    await screen.open()
+    await pick('录音', '开启')
+    const release = occupy()
+    scope.end()
+    // the next opening reads the values before the start has gone: the dashcam says it does not record
+    const next = opening()
+    await next.screen.open()
+    expect(next.screen.paused).toBe(true)
+    const change = next.pick('循环录像', '5分钟')
+    release()
+    await change
+    next.scope.end()
+    await settle()
+    expect(log.slice(6)).toEqual([
+      'values',
+      'menu',
+      'record 1',
+      'record 0',
+      'set 2003 3',
+      'keep',
+      'values',
+      'record 1',
+    ])
   })
 
   it('never starts a dashcam that was not recording', async () => {

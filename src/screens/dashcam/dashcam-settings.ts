@@ -23,6 +23,29 @@ export const SETTINGS_TEXTS = {
   resetFailed: '恢复失败',
 } as const
 
+/**
+ * Whether the app holds the dashcam's recording stopped: one per dashcam, shared by every opening of the
+ * screen, so that one opened while the last one's start still waits its turn knows the recording is held.
+ */
+export interface RecordingHold {
+  /** The app stopped the recording and has not started it again. */
+  paused: boolean
+  /** Whether the dashcam records, as it last said while the app did not hold it stopped. */
+  recording: boolean
+}
+
+const holds = new WeakMap<object, RecordingHold>()
+
+/** The recording hold of the dashcam that `owner` (its command queue) stands for. */
+export function recordingHoldOf(owner: object): RecordingHold {
+  let hold = holds.get(owner)
+  if (hold === undefined) {
+    hold = reactive({ paused: false, recording: false })
+    holds.set(owner, hold)
+  }
+  return hold
+}
+
 export interface DashcamSettingsDeps {
   /** The settings commands over the dashcam queue's client. */
   commands: SettingsCommands
@@ -34,6 +57,8 @@ export interface DashcamSettingsDeps {
   danger: (message: string) => void
   scope: ScreenScope
   onPageHidden: OnPageHidden
+  /** The dashcam's recording hold; a hold of this screen's own when not given. */
+  hold?: RecordingHold
 }
 
 export interface DashcamSettingsState {
@@ -45,8 +70,6 @@ export interface DashcamSettingsState {
   /** The setting whose change is out, 0 for none; every row is locked while one is out. */
   changing: number
   resetting: boolean
-  /** The dashcam's recording is held stopped by this screen. */
-  paused: boolean
   /** The row whose choices are open. */
   choosing: SettingRow | undefined
 }
@@ -63,16 +86,13 @@ export function createDashcamSettings(deps: DashcamSettingsDeps) {
     line: '',
     changing: 0,
     resetting: false,
-    paused: false,
     choosing: undefined,
   })
+  const hold = deps.hold ?? recordingHoldOf({})
   let menu: MenuItem[] | undefined
-  // whether the dashcam records, as it last said while this screen did not hold it stopped
-  let recording = false
-  let resumeWaiting = false
 
   function show(values: SettingValues): void {
-    if (!state.paused) recording = values.get(RECORDING_CODE) === 1
+    if (!hold.paused) hold.recording = values.get(RECORDING_CODE) === 1
     state.rows = settingRows(values, menu)
     state.line = state.rows.length === 0 ? SETTINGS_TEXTS.unsupported : ''
   }
@@ -103,9 +123,9 @@ export function createDashcamSettings(deps: DashcamSettingsDeps) {
 
   /** Holds the recording stopped before what changes the settings; false when the dashcam would not stop. */
   async function holdRecording(): Promise<boolean> {
-    if (state.paused || !recording) return true
+    if (hold.paused || !hold.recording) return true
     if (!isDone(await tried(commands.record(false)))) return false
-    state.paused = true
+    hold.paused = true
     return true
   }
 
@@ -143,15 +163,14 @@ export function createDashcamSettings(deps: DashcamSettingsDeps) {
 
   /** Starts the recording this screen stopped, in the queue's turn; tells the user wherever they are when it does not. */
   function resume(): void {
-    // a change still out may yet stop the recording: the start waits behind it
-    if (resumeWaiting || (!state.paused && state.changing === 0 && !state.resetting)) return
-    resumeWaiting = true
+    // a change still out may yet stop the recording: the start waits behind it. Each call waits its own
+    // turn, behind whatever was asked before it, and does nothing once an earlier one has started it.
+    if (!hold.paused && state.changing === 0 && !state.resetting) return
     void inTurn(async () => {
-      resumeWaiting = false
-      if (!state.paused) return
+      if (!hold.paused) return
       if (isDone(await tried(commands.record(true)))) {
-        state.paused = false
-        recording = true
+        hold.paused = false
+        hold.recording = true
       } else deps.danger(SETTINGS_TEXTS.notResumed)
     })
   }
@@ -172,7 +191,18 @@ export function createDashcamSettings(deps: DashcamSettingsDeps) {
   scope.onEnd(deps.onPageHidden(resume))
   scope.onEnd(resume)
 
-  return reactive({ state, open, choose, dismiss, select, factoryReset })
+  return reactive({
+    state,
+    /** The recording is held stopped: the screen says so in a line. */
+    get paused() {
+      return hold.paused
+    },
+    open,
+    choose,
+    dismiss,
+    select,
+    factoryReset,
+  })
 }
 
 /** The screen object that `createDashcamSettings` returns. */
