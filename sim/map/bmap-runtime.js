@@ -102,6 +102,26 @@ function installBMapStandIn(win, config) {
     }
   }
 
+  class Bounds {
+    /** @param {Point} sw @param {Point} ne */
+    constructor(sw, ne) {
+      this.sw = sw
+      this.ne = ne
+    }
+    getSouthWest() {
+      return this.sw
+    }
+    getNorthEast() {
+      return this.ne
+    }
+    /** @param {LngLatLike} point */
+    containsPoint(point) {
+      const lng = num(point.lng)
+      const lat = num(point.lat)
+      return lng >= this.sw.lng && lng <= this.ne.lng && lat >= this.sw.lat && lat <= this.ne.lat
+    }
+  }
+
   /** @param {Size | null | undefined} s */
   function sizeRecord(s) {
     return s ? { width: s.width, height: s.height } : null
@@ -532,6 +552,15 @@ function installBMapStandIn(win, config) {
 
     getZoom() {
       return this.zoom
+    }
+
+    /** The part of the map in its element: the corners of the element, as points. */
+    getBounds() {
+      const size = this.size()
+      if (!this.center) return new Bounds(new Point(0, 0), new Point(0, 0))
+      const sw = this.pixelToPoint({ x: 0, y: size.height })
+      const ne = this.pixelToPoint({ x: size.width, y: 0 })
+      return new Bounds(sw, ne)
     }
 
     /** @param {number} zoom */
@@ -1059,6 +1088,7 @@ function installBMapStandIn(win, config) {
     version: '2.0',
     Map: BMapMap,
     Point,
+    Bounds,
     Size,
     Icon,
     Marker,

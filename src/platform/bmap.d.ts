@@ -53,6 +53,11 @@ export interface BMapMarker {
   setPosition(point: BMapPoint): void
 }
 
+/** A rectangle of the map, from its south-west to its north-east corner. */
+export interface BMapBounds {
+  containsPoint(point: BMapPoint): boolean
+}
+
 /** A map view drawn into one element. */
 export interface BMapMap {
   addOverlay(overlay: BMapOverlay): void
@@ -62,6 +67,8 @@ export interface BMapMap {
   setCenter(center: BMapPoint): void
   addControl(control: BMapControl): void
   setViewport(points: BMapPoint[]): void
+  /** The part of the map that its element shows now. */
+  getBounds(): BMapBounds
 }
 
 /** What a browser-side position fix hands its callback. */

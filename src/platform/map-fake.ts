@@ -29,6 +29,8 @@ export interface MapFake extends MapService {
   readonly fixes: Pending<MapPoint | undefined>[]
   /** The most conversions that were outstanding at one time. */
   readonly mostOutstanding: number
+  /** What every map's `shows` answers; every point shows until a test says otherwise. */
+  shows: (point: MapPoint) => boolean
   /** Answers the oldest conversion; by default with `shifted` of each point sent. */
   answerConversion(answer?: ConversionAnswer): void
   answerFix(point: MapPoint | undefined): void
@@ -64,10 +66,11 @@ export function createMapFake(): MapFake {
       addNavigationControl: () => void calls.push({ op: 'addNavigationControl', map }),
       setViewport: (points) => void calls.push({ op: 'setViewport', map, points: [...points] }),
       addLine: (points) => void calls.push({ op: 'addLine', map, points: [...points] }),
+      shows: (point) => fake.shows(point),
     }
   }
 
-  return {
+  const fake: MapFake = {
     calls,
     conversions,
     fixes,
@@ -102,5 +105,7 @@ export function createMapFake(): MapFake {
     of(op) {
       return calls.filter((call): call is Extract<MapCall, { op: typeof op }> => call.op === op)
     },
+    shows: () => true,
   }
+  return fake
 }

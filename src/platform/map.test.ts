@@ -18,6 +18,8 @@ interface Script {
   /** How the next conversion answers; called with the points sent. */
   translate: (points: BMapPoint[], done: (result: BMapTranslateResult) => void) => void
   fix: { status: number; result: BMapGeolocationResult | null }
+  /** What the map's `containsPoint` answers, or throws. */
+  contains: (point: BMapPoint) => unknown
 }
 
 // happy-dom has no map service: this stands in for its script, recording each object it is asked for
@@ -32,6 +34,7 @@ function script(): Script {
     translate: (points, done) =>
       done({ status: 0, points: points.map((p) => ({ lng: p.lng + 1, lat: p.lat + 1 })) }),
     fix: { status: 0, result: { point: { lng: 121.4, lat: 31.2 } } },
+    contains: () => true,
     api: {
       Point: class {
         constructor(
@@ -64,6 +67,7 @@ function script(): Script {
         setCenter = (point: unknown) => made.push({ kind: 'setCenter', args: [point] })
         addControl = (control: unknown) => made.push({ kind: 'addControl', args: [control] })
         setViewport = (points: unknown) => made.push({ kind: 'setViewport', args: [points] })
+        getBounds = () => ({ containsPoint: (point: BMapPoint) => self.contains(point) as boolean })
       },
       Geolocation: class {
         getCurrentPosition(
@@ -142,6 +146,23 @@ describe('the map adapter over the service script', () => {
       { kind: 'setPosition', args: [{ lng: 3, lat: 4 }] },
       { kind: 'setCenter', args: [{ lng: 3, lat: 4 }] },
     ])
+  })
+
+  it.each<[string, Script['contains'], boolean]>([
+    ['inside', (point) => point.lng < 2, true],
+    ['outside', (point) => point.lng < 1, false],
+    ['an answer that is no yes or no', () => 'yes', true],
+    [
+      'a service that throws',
+      () => {
+        throw new Error('no bounds before the first centring')
+      },
+      true,
+    ],
+  ])('tells from the view bounds whether a point shows: %s', (_, contains, shown) => {
+    page.contains = contains
+    const map = createBMapService(pageWith(page.api), () => undefined).createMap('map-frame')
+    expect(map.shows({ lng: 1.5, lat: 2 })).toBe(shown)
   })
 
   it('converts from GPS (type 1) to map points (type 5) and answers later, never inside the call', async () => {

@@ -43,6 +43,8 @@ export interface MapView {
   setViewport(points: readonly MapPoint[]): void
   /** One line through the points in order: blue, 5 px, half opaque. */
   addLine(points: readonly MapPoint[]): void
+  /** Whether the point lies in the part of the map on screen now; true when the service cannot tell. */
+  shows(point: MapPoint): boolean
 }
 
 /** The map service as screens use it. Every answer comes once, later, never inside the call. */
@@ -140,6 +142,7 @@ const inertView: MapView = {
   addNavigationControl: () => undefined,
   setViewport: () => undefined,
   addLine: () => undefined,
+  shows: () => true,
 }
 
 /**
@@ -193,6 +196,15 @@ export function createBMapService(
       setViewport: (points) => run('viewport', () => map.setViewport(points.map(point)), undefined),
       addLine: (points) =>
         run('line', () => map.addOverlay(new api.Polyline(points.map(point), { ...LINE })), undefined),
+      shows: (at) =>
+        run(
+          'bounds',
+          () => {
+            const contained: unknown = map.getBounds().containsPoint(point(at))
+            return typeof contained === 'boolean' ? contained : true
+          },
+          true,
+        ),
     }
   }
 

@@ -1,11 +1,22 @@
-/** Calls `listener` each time the page is hidden (the phone locked, the app or the tab left); returns the way to stop. */
-export type OnPageHidden = (listener: () => void) => () => void
-
-/** Whether the page is hidden, heard from the document's visibility. */
-export const onPageHidden: OnPageHidden = (listener) => {
-  const heard = () => {
-    if (document.visibilityState === 'hidden') listener()
-  }
-  document.addEventListener('visibilitychange', heard)
-  return () => document.removeEventListener('visibilitychange', heard)
+/** Whether the page is on screen: hidden while the phone is locked, the app is in the background or another tab shows. */
+export interface PageVisibility {
+  readonly visible: boolean
+  /** Calls `listener` after each change; the returned function stops that. */
+  onChange(listener: () => void): () => void
 }
+
+/** The page's visibility as the document reports it. */
+export function documentVisibility(doc: Document): PageVisibility {
+  return {
+    get visible() {
+      return doc.visibilityState !== 'hidden'
+    },
+    onChange(listener) {
+      doc.addEventListener('visibilitychange', listener)
+      return () => doc.removeEventListener('visibilitychange', listener)
+    },
+  }
+}
+
+/** The app's page. */
+export const pageVisibility: PageVisibility = documentVisibility(document)

@@ -54,7 +54,8 @@ function setup(recording: boolean) {
   const queue = createCommandQueue(createWifiP2PFake(), 0)
   const dialogs = createKitDialogsFake(log)
   const hold = recordingHoldOf(queue)
-  let hidden: () => void = () => undefined
+  let changed: () => void = () => undefined
+  let visible = true
   /** An opening of the screen over this one dashcam, its queue and its recording hold. */
   function opening() {
     const scope = createScreenScope(dialogs)
@@ -67,9 +68,14 @@ function setup(recording: boolean) {
       },
       danger: (text) => void log.push(`danger ${text}`),
       scope,
-      onPageHidden: (listener) => {
-        hidden = listener
-        return () => (hidden = () => undefined)
+      visibility: {
+        get visible() {
+          return visible
+        },
+        onChange: (listener) => {
+          changed = listener
+          return () => (changed = () => undefined)
+        },
       },
       hold,
     })
@@ -100,7 +106,13 @@ function setup(recording: boolean) {
       void queue.send(() => new Promise<void>((resolve) => (release = resolve)))
       return () => release()
     },
-    hide: () => hidden(),
+    /** The page hidden, and shown again at once: only the hiding starts anything. */
+    hide: () => {
+      visible = false
+      changed()
+      visible = true
+      changed()
+    },
     setMenu: (answer: () => Promise<MenuItem[] | undefined>) => (menu = answer),
     setRead: (answer: () => Promise<Map<number, number> | undefined>) => (read = answer),
   }

@@ -5,7 +5,7 @@ import {
   type SettingsCommands,
 } from '../../dashcam/settings-commands'
 import type { MenuItem, SettingValues } from '../../dashcam/settings-reply'
-import type { OnPageHidden } from '../../platform/page-visibility'
+import type { PageVisibility } from '../../platform/page-visibility'
 import type { ScreenScope } from '../../ui/screen-scope'
 import type { KitToast } from '../../ui/toast'
 import { settingRows, withCurrent, type SettingRow } from './setting-rows'
@@ -56,7 +56,8 @@ export interface DashcamSettingsDeps {
   /** A recording the dashcam did not start again: shown wherever the user is. */
   danger: (message: string) => void
   scope: ScreenScope
-  onPageHidden: OnPageHidden
+  /** The page's visibility: once hidden (the phone locked, the app left), the recording starts again. */
+  visibility: PageVisibility
   /** The dashcam's recording hold; a hold of this screen's own when not given. */
   hold?: RecordingHold
 }
@@ -188,7 +189,11 @@ export function createDashcamSettings(deps: DashcamSettingsDeps) {
     else toast.warn(SETTINGS_TEXTS.resetFailed)
   }
 
-  scope.onEnd(deps.onPageHidden(resume))
+  scope.onEnd(
+    deps.visibility.onChange(() => {
+      if (!deps.visibility.visible) resume()
+    }),
+  )
   scope.onEnd(resume)
 
   return reactive({

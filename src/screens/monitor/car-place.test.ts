@@ -99,6 +99,24 @@ describe("the car's place on the location screen", () => {
     expect(place.addressText).toBe('')
   })
 
+  it('asks the address again only once the car has moved more than 20 m from the point last asked', async () => {
+    const { screen, place, lookups, answers } = setUp()
+    const metresNorth = (m: number) => ({ lng: 121.5, lat: 31.3 + m / 111_195 })
+    const drawCarAt = async (point: MapPoint) => {
+      screen.convertCallback({ status: 0, points: [point] }, CAR_GPS)
+      await flushPromises()
+    }
+    await drawCarAt(metresNorth(0))
+    answers[0]?.('长江路12号')
+    // creeping on by 12 m, then 19 m, from the point asked: still the same address
+    await drawCarAt(metresNorth(12))
+    await drawCarAt(metresNorth(19))
+    expect(lookups).toHaveLength(1)
+    expect(place.addressText).toBe('车辆位置：长江路12号')
+    await drawCarAt(metresNorth(21))
+    expect(lookups).toEqual([metresNorth(0), metresNorth(21)])
+  })
+
   it('shows the address of the newest point when an older lookup answers last', async () => {
     const { screen, place, answers, refreshWith } = setUp()
     await refreshWith(PHONE)

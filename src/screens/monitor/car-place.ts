@@ -7,6 +7,7 @@ import type { Share } from '../../platform/share'
 import type { SystemBrowser } from '../../platform/system-browser'
 import type { KitToast } from '../../ui/toast'
 import { addressLine, geoAddress, markerAddress } from './car-links'
+import { distanceM } from './geo-distance'
 
 /** What the location screen's last drawing knew of the car and the phone. */
 export interface DrawnCar {
@@ -56,8 +57,8 @@ export const SHARE_TEXTS = {
   failed: '未能分享位置',
 } as const
 
-const samePoint = (a: MapPoint | undefined, b: MapPoint | undefined): boolean =>
-  a !== undefined && b !== undefined && a.lng === b.lng && a.lat === b.lat
+/** How far the car must have moved from the point whose address was asked before it is asked again. */
+export const ADDRESS_MOVE_M = 20
 
 /** The car's place on the location screen: its address, and the ways to take it into another app. */
 export function createCarPlace(deps: CarPlaceDeps): CarPlace {
@@ -70,9 +71,9 @@ export function createCarPlace(deps: CarPlaceDeps): CarPlace {
   const address = ref<string>()
   let lookedUp: MapPoint | undefined
 
-  // one lookup per new point of the car, however often the screen redraws it
+  // one lookup per place of the car, however often the screen redraws it or the terminal's fix wobbles
   watch(car, (point) => {
-    if (!point || samePoint(point, lookedUp)) return
+    if (!point || (lookedUp && distanceM(lookedUp, point) <= ADDRESS_MOVE_M)) return
     lookedUp = point
     address.value = undefined
     void deps.geocoder.addressOf(point).then((found) => {

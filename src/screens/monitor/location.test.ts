@@ -23,7 +23,9 @@ const EMPTY_STORE: LocationStore = {
   getWxOpenId: undefined,
 }
 
-function setup(options: { reply?: unknown; fail?: string; store?: LocationStore } = {}) {
+function setup(
+  options: { reply?: unknown; fail?: string; store?: LocationStore; post?: () => Promise<unknown> } = {},
+) {
   const map = createMapFake()
   const posted: { url: string; body: string }[] = []
   // each console line with the number of map calls made before it, to place it among them
@@ -34,6 +36,7 @@ function setup(options: { reply?: unknown; fail?: string; store?: LocationStore 
       {
         post: (url, body) => {
           posted.push({ url, body })
+          if (options.post) return options.post()
           return options.fail === undefined ? Promise.resolve(options.reply) : Promise.reject(options.fail)
         },
       },
@@ -237,5 +240,113 @@ describe('the location body', () => {
     screen.refresh()
     expect(posted[0]?.body).toBe(body)
     await flushPromises()
+  })
+})
+
+describe('the refreshes the screen starts itself', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2026-05-01T08:00:00Z') }))
+  afterEach(() => vi.useRealTimers())
+
+  const MOVED = { lon: 120.2, lat: 30.3 }
+
+  /** An opening's refresh answered with the car at `first` and the phone's fix; then the lock runs out. */
+  async function opened(replies: unknown[]) {
+    const queue = [...replies]
+    const set = setup({ post: () => Promise.resolve(queue.shift()) })
+    set.screen.refresh()
+    await flushPromises()
+    set.map.answerFix(PHONE)
+    set.map.answerConversion()
+    vi.advanceTimersByTime(600)
+    return set
+  }
+
+  const viewOps = (map: MapFake, from: number) =>
+    map.calls.slice(from).filter((call) => ['centerAndZoom', 'setViewport', 'setCenter'].includes(call.op))
+
+  it('moves the markers and keeps the view where the owner put it', async () => {
+    const { map, screen } = await opened([{ lon: 120.1, lat: 30.2 }, MOVED])
+    const before = map.calls.length
+    screen.autoRefresh()
+    await flushPromises()
+    map.answerConversion()
+    map.answerFix(PHONE)
+    expect(markers(map).slice(-2)).toEqual([
+      { point: shifted(MOVED), url: ICONS + CAR_PICTURE },
+      { point: PHONE, url: ICONS + PHONE_PICTURE },
+    ])
+    expect(viewOps(map, before)).toEqual([])
+    expect(map.of('createMap')).toHaveLength(1)
+  })
+
+  it('follows the car, at the zoom the owner chose, once it has left the visible map', async () => {
+    const { map, screen } = await opened([{ lon: 120.1, lat: 30.2 }, MOVED])
+    map.shows = (point) => point.lng !== shifted(MOVED).lng
+    const before = map.calls.length
+    screen.autoRefresh()
+    await flushPromises()
+    map.answerConversion()
+    expect(viewOps(map, before)).toEqual([{ op: 'setCenter', map: 1, point: shifted(MOVED) }])
+    expect(screen.state.defaultPoint).toEqual(shifted(MOVED))
+  })
+
+  it('fits the view on its first drawing, and on every drawing of a tap', async () => {
+    const auto = setup({ reply: { lon: 120.1, lat: 30.2 } })
+    auto.screen.autoRefresh()
+    auto.map.answerFix(PHONE)
+    expect(auto.map.of('setViewport')).toHaveLength(1)
+
+    const { map, screen } = await opened([{ lon: 120.1, lat: 30.2 }, MOVED])
+    const before = map.calls.length
+    screen.refresh()
+    await flushPromises()
+    map.answerConversion()
+    expect(viewOps(map, before).map((call) => call.op)).toEqual(['centerAndZoom', 'setViewport'])
+  })
+
+  it("is the tap's refresh inside its lock, and skips its turn while a location request is out", async () => {
+    const pending: ((reply: unknown) => void)[] = []
+    const { posted, screen } = setup({ post: () => new Promise((resolve) => pending.push(resolve)) })
+    screen.refresh()
+    vi.advanceTimersByTime(300)
+    screen.autoRefresh()
+    expect(posted).toHaveLength(1)
+    // the lock is long gone, the request is not
+    vi.advanceTimersByTime(30_000)
+    screen.autoRefresh()
+    expect(posted).toHaveLength(1)
+    pending[0]?.(undefined)
+    await flushPromises()
+    screen.autoRefresh()
+    expect(posted).toHaveLength(2)
+  })
+
+  it('keeps the time of the last reply that gave the car a position', async () => {
+    const { map, screen } = await opened([{ lon: 120.1, lat: 30.2 }, MOVED, { lon: 0, lat: 0 }, MOVED])
+    const opening = Date.parse('2026-05-01T08:00:00Z')
+    expect(screen.state.carHeardAt).toBe(opening)
+    // a reply whose conversion fails, and a reply of a terminal without a fix, leave it
+    vi.advanceTimersByTime(30_000)
+    screen.autoRefresh()
+    await flushPromises()
+    map.answerConversion({ status: CONVERSION_FAILED, points: [] })
+    vi.advanceTimersByTime(30_000)
+    screen.autoRefresh()
+    await flushPromises()
+    expect(screen.state.carHeardAt).toBe(opening)
+    // the time is the reply's, not the conversion's
+    vi.advanceTimersByTime(30_000)
+    screen.autoRefresh()
+    await flushPromises()
+    vi.advanceTimersByTime(2_000)
+    map.answerConversion()
+    expect(screen.state.carHeardAt).toBe(opening + 90_600)
+  })
+
+  it('starts nothing once the screen is left', () => {
+    const { map, posted, screen } = setup()
+    screen.close()
+    screen.autoRefresh()
+    expect([posted, map.calls]).toEqual([[], []])
   })
 })
