@@ -328,6 +328,27 @@ describe("the shell's recording save", () => {
     expect(native.remove).toHaveBeenCalledTimes(1)
   })
 
+  it('stops a save the page cancels, answering once the native side has cleaned up, or 3 s on', async () => {
+    for (const nativeAnswers of [true, false]) {
+      const native = nativeSave()
+      const cancel = new AbortController()
+      let result = 'pending'
+      void createBridge(native.given)
+        .saveRecording?.('http://192.168.1.254/a.MP4', 'a.MP4', () => undefined, cancel.signal)
+        .catch((reason: Error) => (result = reason.name))
+      await vi.advanceTimersByTimeAsync(0)
+      cancel.abort()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(native.given.recordingSave.cancel).toHaveBeenCalledWith({ id: native.saveId() })
+      // the partial file is the native side's to delete: the page hears of the end once it has
+      expect(result).toBe('pending')
+      if (nativeAnswers) native.answer().reject(new Error('cancelled'))
+      await vi.advanceTimersByTimeAsync(nativeAnswers ? 0 : 3000)
+      expect(result).toBe('BridgeFailure')
+      expect(native.remove).toHaveBeenCalledTimes(1)
+    }
+  })
+
   it('asks the native side to clean up after its own failure too', async () => {
     const native = nativeSave()
     const saving = createBridge(native.given).saveRecording?.('http://192.168.1.254/a.MP4', 'a.MP4', () => {

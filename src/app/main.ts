@@ -5,14 +5,13 @@ import { cookieStore } from '../platform/cookie'
 import ViewBox from '../ui/ViewBox.vue'
 import App from './App.vue'
 import { createAppRouter } from './router'
-import { showsAccount } from './routes'
 import { clearShell, earlyLogin, loginToTakeOver } from './shell'
 import { keepEarlyLogin } from '../services/early-login'
 import { attachServices, postFormOf } from '../services/registry'
-import { keepResumeFailure } from '../services/resume-failure'
 import { secureStore } from '../platform/secure-store'
 import { sessionMark } from '../platform/session-mark'
 import { resumeSession } from '../screens/account/resume'
+import { createSessionResume } from './session-resume'
 import { preloadDashcamFor } from './dashcam-code'
 import { activateByKeyboard } from '../ui/key-activation'
 import { createServices } from './create-services'
@@ -88,23 +87,25 @@ router
   .then(() => nextTick())
   .then(async () => {
     const services = createServices(store, router)
-    if (showsAccount(start)) {
-      const openId = start.query.openId
-      const outcome = await resumeSession({
-        store,
-        postForm: postFormOf(services),
-        cookie: cookieStore,
-        secureStore,
-        mark: sessionMark,
-        openId: typeof openId === 'string' ? openId : undefined,
-      })
-      if (outcome.kind === 'failed') {
-        keepResumeFailure(outcome.failure)
-        await router.replace('/login')
-      }
-    }
+    const resume = createSessionResume({
+      router,
+      store,
+      mark: sessionMark,
+      resume: () =>
+        resumeSession({
+          store,
+          postForm: postFormOf(services),
+          cookie: cookieStore,
+          secureStore,
+          mark: sessionMark,
+        }),
+    })
+    await resume.atStart(start)
     attachServices(services)
     Object.assign(app.config.globalProperties, services)
+    // from now on a screen of the account opened without a session (back from a dashcam screen that
+    // was reloaded, say) signs the marked tab in first instead of meeting a refusal
+    resume.guard()
   })
   .catch((error: unknown) => console.error('start-up could not attach the services:', error))
 const loadHttpCode = () => void import('../core/http').catch(() => undefined)

@@ -27,11 +27,11 @@ describe('the relays over the route table', () => {
     ['/vehicleInfo', { path: '/toPage', query: { path: 'vehicleInfo' } }],
     ['/video', { path: '/toPage', query: { path: '/video' } }],
     ['/dashcamSettings', { path: '/toPage', query: { path: '/dashcamSettings' } }],
+    ['/bindDevice', { path: '/toPage', query: { path: 'bindDevice' } }],
     ['/track?trackId=5&deviceId=d', { path: '/toTrack', query: { trackId: '5', deviceId: 'd' } }],
     // the forms and the OBD log query wait for the services instead
     ['/login', undefined],
     ['/reg', undefined],
-    ['/bindDevice', undefined],
     ['/test', undefined],
   ])('%s relays to %j', (address, relay) => {
     expect(relayOf(router.resolve(address))).toEqual(relay)

@@ -85,7 +85,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/bindDevice',
     component: () => import('../screens/account/BindDevice.vue'),
-    meta: { title: 'Korvali-绑定设备', resumes: true },
+    meta: { title: 'Korvali-绑定设备', relay: toPage('bindDevice'), resumes: true },
   },
   {
     path: '/location',

@@ -269,9 +269,10 @@ describe('failure step', () => {
       await expect(http.get(`${origin}/?custom=1&cmd=3016`, { refuseRedirect: true })).rejects.toBe(
         NETWORK_FAILURE,
       )
-      await expect(
-        http.get(`${origin}/MOVIE/a.MP4?custom=1&cmd=4001`, { responseType: 'arraybuffer' }),
-      ).rejects.toBe(NETWORK_FAILURE)
+      // a delete is the dashcam's one file command the client still carries (pictures go past it)
+      await expect(http.get(`${origin}/?custom=1&cmd=4003&str=A%3A%5CMOVIE%5Ca.MP4`)).rejects.toBe(
+        NETWORK_FAILURE,
+      )
       expect(loginOpened).toBe(0)
       expect(JSON.stringify(store.$state)).toBe(before)
     },

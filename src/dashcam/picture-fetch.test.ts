@@ -74,6 +74,8 @@ describe('a picture request', () => {
       { headers: { 'content-type': 'video/mp4', 'content-length': String(90 * MB) } },
     ],
     ['a refused status whose body does not end', { status: 404, headers: { 'content-type': 'image/jpeg' } }],
+    // a dashcam that asks for a login of its own: the page's fetch carries it, never the server's client
+    ['a 401, a JPEG declared', { status: 401, headers: { 'content-type': 'image/jpeg' } }],
   ])('%s gives nothing at once, ends the request and reads no more than the limit', async (_case, served) => {
     const { fetchImpl, seen } = fakeFetch(served)
     const started = Date.now()

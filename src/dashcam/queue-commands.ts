@@ -15,8 +15,16 @@ export interface QueuedCommands {
   freeSpace(signal?: AbortSignal): Promise<CommandReply>
   /** The card's state; dropped unsent when `signal` aborts. */
   cardState(signal?: AbortSignal): Promise<CommandReply>
-  /** Long work on the dashcam (a recording's download), in its turn and never recalled once it is out. */
+  /**
+   * Long work on the dashcam (a recording's download), in its turn and never recalled once it is out;
+   * the deletes and the card's reads go beside it, the pictures wait for its end.
+   */
   inTurn<T>(run: () => Promise<T>): Promise<T>
+  /**
+   * Work that changes the dashcam (its settings), in its turn: one piece at a time, in the order asked,
+   * never beside a delete, the card's reads or a screen's own command; it may go while a download is out.
+   */
+  exclusive<T>(run: () => Promise<T>): Promise<T>
 }
 
 /** The queue and the commands over the command client; the pictures over `pictures` (the page's fetch by default). */
@@ -30,6 +38,7 @@ export function createQueuedCommands(wifiP2P: WifiP2P, pictures?: PictureFetch):
     deleteFile: (path) => queue.send(() => commands.deleteFile(path), { urgent: true }),
     freeSpace: (signal) => queue.send(() => commands.freeSpace(), { signal }),
     cardState: (signal) => queue.send(() => commands.cardState(), { signal }),
-    inTurn: (run) => queue.send(() => run()),
+    inTurn: (run) => queue.send(() => run(), { long: true }),
+    exclusive: (run) => queue.send(() => run()),
   }
 }

@@ -127,6 +127,31 @@ describe('the command queue', () => {
     await expect(queue.send(work('late'), { signal: leave.signal })).rejects.toBeInstanceOf(DroppedCommand)
   })
 
+  it('long work starts in its turn; deletes and reads then go beside it, pictures and further long work after it', async () => {
+    const { queue, log, work, answer } = setup()
+    void queue.send(work('delete-1'), { urgent: true })
+    void queue.send(work('save-a'), { long: true })
+    await vi.advanceTimersByTimeAsync(0)
+    // the save waits for the delete that is out
+    expect(log).toEqual(['send delete-1'])
+    await answer('delete-1')
+    expect(log).toEqual(['send delete-1', 'send save-a'])
+    void queue.send(work('picture'), { restartable: true })
+    void queue.send(work('save-b'), { long: true })
+    void queue.send(work('delete-2'), { urgent: true })
+    void queue.send(work('free-space'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(log.slice(2)).toEqual(['send delete-2'])
+    await answer('delete-2')
+    expect(log.slice(2)).toEqual(['send delete-2', 'send free-space'])
+    await answer('free-space')
+    expect(log.slice(4)).toEqual([])
+    await answer('save-a')
+    expect(log.slice(4)).toEqual(['send picture'])
+    await answer('picture')
+    expect(log.slice(4)).toEqual(['send picture', 'send save-b'])
+  })
+
   it('passes on a failure of the work, and goes on with the next', async () => {
     const { queue, log, work } = setup()
     const failing = queue.send(() => Promise.reject(new Error('网络连接异常')))

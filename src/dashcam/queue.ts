@@ -14,6 +14,12 @@ export interface QueuedOptions {
   restartable?: boolean
   /** Goes ahead of the work that is not urgent, recalling restartable work that is out: what the user asked for. */
   urgent?: boolean
+  /**
+   * Long work (a recording's download): it starts in its turn, but once it is out the other work that
+   * is not restartable (a delete, the card's reads) goes beside it; restartable work and further long
+   * work wait for its end.
+   */
+  long?: boolean
 }
 
 /** Why queued work settled without being done: its signal aborted first. */
@@ -35,6 +41,7 @@ interface Job {
   run: (signal: AbortSignal) => Promise<unknown>
   restartable: boolean
   urgent: boolean
+  long: boolean
   settle: (outcome: { value: unknown } | { reason: unknown }) => void
   controller?: AbortController
   /** Taken back for a screen's command: it goes again. */
@@ -47,6 +54,8 @@ interface Job {
 export function createCommandQueue(client: WifiP2P, quietMs = QUIET_MS): CommandQueue {
   const waiting: Job[] = []
   let running: Job | undefined
+  // long work that is out: it holds only what must not go beside it
+  let long: Job | undefined
   let outstanding = 0
   let quietFrom = 0
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -66,7 +75,8 @@ export function createCommandQueue(client: WifiP2P, quietMs = QUIET_MS): Command
       schedule()
       return
     }
-    const job = waiting.shift()
+    const at = long === undefined ? 0 : waiting.findIndex((job) => !job.restartable && !job.long)
+    const job = at < 0 ? undefined : waiting.splice(at, 1)[0]
     if (job !== undefined) start(job)
   }
 
@@ -74,7 +84,8 @@ export function createCommandQueue(client: WifiP2P, quietMs = QUIET_MS): Command
     const controller = new AbortController()
     job.controller = controller
     job.recalled = false
-    running = job
+    if (job.long) long = job
+    else running = job
     let work: Promise<unknown>
     try {
       work = job.run(controller.signal)
@@ -85,10 +96,13 @@ export function createCommandQueue(client: WifiP2P, quietMs = QUIET_MS): Command
       (value) => finish(job, { value }),
       (reason: unknown) => finish(job, { reason }),
     )
+    // what may go beside long work goes now
+    if (job.long) pump()
   }
 
   function finish(job: Job, outcome: { value: unknown } | { reason: unknown }): void {
     if (running === job) running = undefined
+    if (long === job) long = undefined
     if (job.dropped) job.settle({ reason: new DroppedCommand() })
     else if (job.recalled) enqueue(job, true)
     else job.settle(outcome)
@@ -143,13 +157,14 @@ export function createCommandQueue(client: WifiP2P, quietMs = QUIET_MS): Command
   const tracked = relayedWifiP2P(client.baseURL, (command) => track(() => command(client)))
 
   function send<T>(run: (signal: AbortSignal) => Promise<T>, options: QueuedOptions = {}): Promise<T> {
-    const { signal, restartable = false, urgent = false } = options
+    const { signal, restartable = false, urgent = false, long: isLong = false } = options
     if (signal?.aborted === true) return Promise.reject(new DroppedCommand())
     return new Promise<T>((resolve, reject) => {
       const job: Job = {
         run,
         restartable,
         urgent,
+        long: isLong,
         recalled: false,
         dropped: false,
         settle: (outcome) => {

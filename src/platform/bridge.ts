@@ -29,6 +29,8 @@ export interface NativeBridge {
     address: string,
     fileName: string,
     onProgress: (received: number, total: number) => void,
+    /** Stops the download when it aborts: the partial file is deleted, and then the promise rejects. */
+    cancel?: AbortSignal,
   ): Promise<string>
   /** Sends an HTTP request from the native side, outside the page's CORS and mixed-content rules. */
   nativeHttp?(request: NativeHttpRequest): Promise<NativeHttpAnswer>
@@ -62,6 +64,7 @@ export interface BridgeMethods {
     address: string,
     fileName: string,
     onProgress: (received: number, total: number) => void,
+    cancel?: AbortSignal,
   ) => unknown
   readonly nativeHttp?: (request: NativeHttpRequest) => unknown
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createSystemBrowser, systemBrowser } from './system-browser'
+import { createSystemBrowser, openToldWindow, systemBrowser } from './system-browser'
 
 describe('systemBrowser', () => {
   it('opens a new browsing context without a handle back to the app', () => {
@@ -21,5 +21,35 @@ describe('systemBrowser', () => {
     createSystemBrowser({ openInBrowser }).open('http://server.test/kvl4.html')
     expect(openInBrowser).toHaveBeenCalledWith('http://server.test/kvl4.html')
     expect(open).not.toHaveBeenCalled()
+  })
+})
+
+describe('openToldWindow', () => {
+  it('tells a window that opened, its opener cut, from one the browser did not open', () => {
+    const opened = { opener: window as unknown, close: vi.fn() }
+    const open = vi.spyOn(window, 'open').mockReturnValueOnce(opened as unknown as Window)
+    expect(openToldWindow('http://192.168.1.254/MOVIE/a.MP4')).toBe(true)
+    // without noopener: with it the browser answers null, opened or not
+    expect(open).toHaveBeenCalledWith('http://192.168.1.254/MOVIE/a.MP4', '_blank')
+    expect(opened.opener).toBeNull()
+    open.mockReturnValueOnce(null)
+    expect(openToldWindow('http://192.168.1.254/MOVIE/a.MP4')).toBe(false)
+    open.mockImplementationOnce(() => {
+      throw new DOMException('invalid address', 'SyntaxError')
+    })
+    expect(openToldWindow('http://[bad')).toBe(false)
+  })
+
+  it('closes a window whose opener cannot be cut, and tells it did not open', () => {
+    const close = vi.fn()
+    const opened = {
+      close,
+      set opener(_value: unknown) {
+        throw new DOMException('blocked', 'SecurityError')
+      },
+    }
+    vi.spyOn(window, 'open').mockReturnValueOnce(opened as unknown as Window)
+    expect(openToldWindow('http://192.168.1.254/MOVIE/a.MP4')).toBe(false)
+    expect(close).toHaveBeenCalledOnce()
   })
 })

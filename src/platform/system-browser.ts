@@ -22,5 +22,28 @@ export function createSystemBrowser(methods: Pick<BridgeMethods, 'openInBrowser'
   }
 }
 
+/**
+ * Opens `address` in a new window and tells whether it opened. With `noopener` the browser answers null
+ * whether or not it opened one, so the window is opened without it and its `opener` cut at once, before
+ * its page has loaded; a window whose opener cannot be cut is closed again.
+ */
+export function openToldWindow(address: string): boolean {
+  let opened: Window | null
+  try {
+    opened = window.open(address, '_blank')
+  } catch {
+    // an address the page cannot parse
+    return false
+  }
+  if (opened === null) return false
+  try {
+    opened.opener = null
+    return true
+  } catch {
+    opened.close()
+    return false
+  }
+}
+
 /** The system browser of the bridge taken at start-up, or the page's own new browsing context. */
 export const systemBrowser: SystemBrowser = createSystemBrowser(bridgeMethods)

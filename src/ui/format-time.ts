@@ -1,6 +1,8 @@
 import dayjs from 'dayjs'
 
 const DIGITS = /^-?\d+(\.\d+)?$/
+// a hundred million days either side of the epoch
+const MAX_DATE_MS = 8.64e15
 
 function milliseconds(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
@@ -16,7 +18,9 @@ function milliseconds(value: unknown): number | undefined {
 export function readServerTime(value: unknown): number | undefined {
   const ms = milliseconds(value)
   if (ms === undefined || ms === 0) return undefined
-  return dayjs(ms).isValid() ? ms : undefined
+  // the moments a date can name, as a date object would tell, without making one for each of a
+  // long track's points
+  return Math.abs(ms) <= MAX_DATE_MS ? ms : undefined
 }
 
 /**

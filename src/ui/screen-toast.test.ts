@@ -1,43 +1,34 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeToast, showSuccessToast, showToast } from 'vant'
 import { createKitDialogsFake } from './kit-dialogs-fake'
 import { createScreenScope } from './screen-scope'
 import { screenToast } from './screen-toast'
-import type { ClosableToast } from './toast'
 
-/** A kit that shows one message at a time, as the real one does: a later message takes the place of the one up. */
-function oneAtATime() {
-  let up: string | undefined
-  let turn = 0
-  const show = (message: string) => {
-    up = message
-    const mine = ++turn
-    return () => {
-      if (mine === turn) up = undefined
-    }
-  }
-  const kit: ClosableToast = { success: show, warn: show }
-  return { kit, up: () => up, other: (message: string) => show(message) }
-}
+// the real one-message rule over the kit's function API, which draws into the page
+vi.mock('vant', () => ({ closeToast: vi.fn(), showSuccessToast: vi.fn(), showToast: vi.fn() }))
+
+beforeEach(() => vi.clearAllMocks())
 
 describe('a screen-state toast', () => {
   it('closes as its screen is left', () => {
-    const { kit, up } = oneAtATime()
     const scope = createScreenScope(createKitDialogsFake([]))
-    screenToast(scope, kit).success('已连接')
-    expect(up()).toBe('已连接')
+    screenToast(scope).success('已连接')
+    expect(showSuccessToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已连接' }))
     scope.end()
-    expect(up()).toBeUndefined()
+    expect(closeToast).toHaveBeenCalledOnce()
   })
 
   it('leaves a message shown after it, and shows nothing once the screen is left', () => {
-    const { kit, up, other } = oneAtATime()
     const scope = createScreenScope(createKitDialogsFake([]))
-    const toast = screenToast(scope, kit)
+    const toast = screenToast(scope)
     toast.warn('未连接')
-    other('格式化成功')
+    const other = screenToast(createScreenScope(createKitDialogsFake([])))
+    other.success('格式化成功')
     scope.end()
-    expect(up()).toBe('格式化成功')
+    expect(closeToast).not.toHaveBeenCalled()
     toast.warn('未连接wifi')
-    expect(up()).toBe('格式化成功')
+    expect(
+      vi.mocked(showToast).mock.calls.map(([options]) => (options as { message: string }).message),
+    ).toEqual(['未连接'])
   })
 })

@@ -4,7 +4,7 @@
 // Android WebView does. Native HTTP is a real request from Node, redirects not followed, loopback only.
 import { createWriteStream, mkdtempSync, readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
-import { request as httpRequest, type ClientRequest } from 'node:http'
+import { request as httpRequest } from 'node:http'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -129,7 +129,8 @@ export class AndroidSide {
   /** Ends the dashcam's connection after this many bytes, as a dashcam leaving the Wi-Fi does. */
   saveCutAfter: number | undefined
   private readonly listeners = new Map<string, { page: Page; callbackId: string; eventName: string }>()
-  private readonly saving = new Map<string, ClientRequest>()
+  /** How each save that is out is stopped: its download cut, and the save failed, its file deleted. */
+  private readonly saving = new Map<string, (error: Error) => void>()
 
   callsOf(pluginId: string, methodName?: string): NativeCall[] {
     return this.calls.filter(
@@ -257,7 +258,10 @@ export class AndroidSide {
             }
           })()
         })
-        this.saving.set(id, req)
+        this.saving.set(id, (error) => {
+          req.destroy(error)
+          reject(error)
+        })
         req.on('timeout', () => req.destroy(new Error('stalled')))
         req.on('error', reject)
         req.end()
@@ -301,7 +305,7 @@ export class AndroidSide {
       case 'RecordingSave.save':
         return this.save(options)
       case 'RecordingSave.cancel':
-        this.saving.get(String(options.id))?.destroy(new Error('cancelled'))
+        this.saving.get(String(options.id))?.(new Error('cancelled'))
         return undefined
       case 'RecordingSave.removeListener':
         this.listeners.delete(String(options.callbackId))

@@ -291,7 +291,7 @@ describe('keeping a recording', () => {
     )
     expect(await clip.evaluate(() => window.opener)).toBeNull()
     await eventually(() => page.locator(TOAST).textContent()).toBe(
-      '已在浏览器中打开录像，请用浏览器的下载功能保存，之后可在手机的“下载”中找到',
+      '录像已在新窗口中打开，请在该窗口中用浏览器的下载功能保存',
     )
     expect(pageErrors).toEqual([])
     await context.close()

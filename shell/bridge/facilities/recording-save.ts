@@ -35,11 +35,31 @@ function quietly(call: () => Promise<unknown>, what: string): void {
   void guarded(call, () => undefined, CLEANUP_MS, what).catch(() => undefined)
 }
 
+// the page's signal, when it gave one that can be listened to
+function signalOf(value: unknown): AbortSignal | undefined {
+  const signal = value as Partial<AbortSignal> | null | undefined
+  return typeof signal?.addEventListener === 'function' && typeof signal.aborted === 'boolean'
+    ? (signal as AbortSignal)
+    : undefined
+}
+
+// settles once `work` has, or after `ms`: what its settling tells is not needed
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    void work.then(
+      () => (clearTimeout(timer), resolve()),
+      () => (clearTimeout(timer), resolve()),
+    )
+  })
+}
+
 async function save(
   plugin: RecordingSavePlugin,
   address: string,
   fileName: string,
   onProgress: (received: number, total: number) => void,
+  cancel: AbortSignal | undefined,
 ): Promise<string> {
   const id = nextId()
   let settled = false
@@ -72,22 +92,29 @@ async function save(
     'the save progress',
   )
   rewatch()
+  let stop: () => void = () => undefined
+  const stopped = new Promise<never>((_, reject) => {
+    stop = () => reject(new BridgeFailure('the recording save was cancelled'))
+  })
+  cancel?.addEventListener('abort', stop, { once: true })
+  const saving = guarded(
+    () => plugin.save({ id, url: address, fileName, stallMs: SAVE_STALL_MS }),
+    placeOf,
+    // the download's length has no bound of its own; the watch ends it when it stalls
+    2 ** 31 - 1,
+    'the recording save',
+  )
   try {
-    return await Promise.race([
-      guarded(
-        () => plugin.save({ id, url: address, fileName, stallMs: SAVE_STALL_MS }),
-        placeOf,
-        // the download's length has no bound of its own; the watch ends it when it stalls
-        2 ** 31 - 1,
-        'the recording save',
-      ),
-      silence,
-    ])
+    if (cancel?.aborted === true) stop()
+    return await Promise.race([saving, silence, stopped])
   } catch {
     // the native side deletes its partial file on its own failure; a cancel covers one that fell silent
     quietly(() => plugin.cancel({ id }), 'the save cancel')
+    // a page that stopped the save goes on once the native side has removed what it wrote
+    if (cancel?.aborted === true) await settledWithin(saving, CLEANUP_MS)
     throw new BridgeFailure('the recording save failed')
   } finally {
+    cancel?.removeEventListener('abort', stop)
     settled = true
     clearTimeout(watch)
     const remove = field(listening, 'remove')
@@ -98,14 +125,15 @@ async function save(
 
 /**
  * The phone's own download of a dashcam clip into its movies folder, telling its progress: the address
- * must be http(s) and the name a plain file name; any failure, a stall included, leaves no file behind.
+ * must be http(s) and the name a plain file name; any failure, a stall or a cancel included, leaves no
+ * file behind.
  */
 export function recordingSaveFacility(plugin: RecordingSavePlugin): Pick<NativeBridge, 'saveRecording'> {
   return {
-    saveRecording(address, fileName, onProgress) {
+    saveRecording(address, fileName, onProgress, cancel) {
       if (!isDownloadAddress(address) || !isPlainFileName(fileName) || typeof onProgress !== 'function')
         return Promise.reject(new BridgeFailure('not a recording to save'))
-      return save(plugin, address, fileName, onProgress)
+      return save(plugin, address, fileName, onProgress, signalOf(cancel))
     },
   }
 }

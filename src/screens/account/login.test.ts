@@ -229,6 +229,23 @@ describe('login: opening', () => {
     expect(screen.user.password).toBe('')
   })
 
+  it('tells why the resume failed once its outcome comes, after the screen opened; nothing for a resume that signed in', async () => {
+    let fail: (failure: string | undefined) => void = () => undefined
+    const failing = createLogin({
+      ...setup().deps,
+      resumeFailure: new Promise((resolve) => (fail = resolve)),
+    })
+    await failing.open({})
+    expect(failing.showError).toBe(false)
+    fail('请求被拒绝（HTTP 401）')
+    await vi.waitFor(() => expect(failing.showError).toBe(true))
+    expect([failing.LoginMsg, failing.failures]).toEqual(['请求被拒绝（HTTP 401）', 1])
+    const resumed = createLogin({ ...setup().deps, resumeFailure: Promise.resolve(undefined) })
+    await resumed.open({})
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect([resumed.showError, resumed.failures]).toEqual([false, 0])
+  })
+
   it('does not overwrite a password typed before the remembered one arrives', async () => {
     const { deps, screen } = setup()
     deps.secureStore.kept.password = 'kept-pass'

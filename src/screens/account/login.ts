@@ -47,8 +47,8 @@ export interface LoginDeps {
   early?: EarlyLogin
   /** Marks the tab signed in with the account, so that a reload resumes it. */
   mark?: Pick<SessionMark, 'set'>
-  /** Why the sign-in that resumed the last session failed: the toast tells it at opening. */
-  resumeFailure?: string
+  /** Why the sign-in that resumed the session failed, once it is known: the toast tells it. */
+  resumeFailure?: Promise<string | undefined>
 }
 
 function nonEmptyField(record: Record<string, unknown>, key: string): Scalar | undefined {
@@ -99,7 +99,10 @@ export function createLogin(deps: LoginDeps): LoginScreen {
     const password = await rememberedPassword(deps.secureStore)
     // the secret arrives a moment later; never overwrite what the user has typed meanwhile
     if (screen.user.password === '') screen.user.password = password
-    if (deps.resumeFailure !== undefined) showFailure(deps.resumeFailure)
+    // a refusal can open this screen before the resume has ended: its text comes when it does
+    void deps.resumeFailure?.then((failure) => {
+      if (failure !== undefined) showFailure(failure)
+    })
     // a tap on "登录" before the app could answer it is answered now, once
     if (deps.early?.tapped) await login()
   }

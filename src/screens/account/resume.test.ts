@@ -48,8 +48,8 @@ describe('resuming the session at a reload', () => {
       password: 'p w',
       answer: () => Promise.resolve({ userId: 7, deviceId: 'd1', token: 'tk' }),
     })
-    await expect(resumeSession({ ...deps, openId: 'wx-1' })).resolves.toEqual({ kind: 'resumed' })
-    expect(recorder.log).toEqual([`post user/login username=${ACCOUNT}&password=p%20w&openId=wx-1`])
+    await expect(resumeSession(deps)).resolves.toEqual({ kind: 'resumed' })
+    expect(recorder.log).toEqual([`post user/login username=${ACCOUNT}&password=p%20w&openId=`])
     expect([store.getUserId, store.getUserName, store.getDeviceId, store.getToken]).toEqual([
       7,
       ACCOUNT,

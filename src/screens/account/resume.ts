@@ -14,8 +14,6 @@ export interface ResumeDeps {
   cookie: Pick<CookieStore, 'get'>
   secureStore: Pick<SecureStore, 'get'>
   mark: SessionMark
-  /** The messenger identity the start address carried, sent as the login screen sends it. */
-  openId?: string
 }
 
 /** How a start went: nothing to resume, signed in again, or a sign-in that failed with its text. */
@@ -33,7 +31,9 @@ export async function resumeSession(deps: ResumeDeps): Promise<ResumeOutcome> {
   if (account === undefined || !isNonEmpty(username) || account !== username) return { kind: 'none' }
   const password = await rememberedPassword(deps.secureStore)
   if (!isNonEmpty(password)) return { kind: 'none' }
-  const user: LoginUser = { username, password, openId: deps.openId ?? '' }
+  // the start address's own `openId` is not the owner's: another site may have chosen it, and a login
+  // links the identity it carries to the account. Only the login screen sends it, on the owner's tap.
+  const user: LoginUser = { username, password, openId: '' }
   try {
     applyLoginReply(deps.store, username, await deps.postForm('user/login', user))
     return { kind: 'resumed' }

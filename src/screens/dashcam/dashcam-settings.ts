@@ -49,7 +49,7 @@ export function recordingHoldOf(owner: object): RecordingHold {
 export interface DashcamSettingsDeps {
   /** The settings commands over the dashcam queue's client. */
   commands: SettingsCommands
-  /** Runs work on the dashcam in the queue's turn, one piece at a time, never while a delete or a format is out. */
+  /** Runs work on the dashcam in the queue's turn, one piece at a time in the order asked, never while a delete or a format is out. */
   inTurn: <T>(run: () => Promise<T>) => Promise<T>
   /** The outcome of a change or a reset: shown wherever the user is by then. */
   toast: KitToast

@@ -22,6 +22,7 @@ interface NativeSave {
   progress: (received: number, total: number) => void
   resolve: (where: string) => void
   reject: (reason: unknown) => void
+  cancel: AbortSignal | undefined
 }
 
 /** The recordings screen with the phone app's download played by the test, over the dashcam queue. */
@@ -36,9 +37,14 @@ async function setUp(options: { native?: boolean } = {}) {
     options.native === false
       ? {}
       : {
-          saveRecording: (address: string, fileName: string, progress: NativeSave['progress']) =>
+          saveRecording: (
+            address: string,
+            fileName: string,
+            progress: NativeSave['progress'],
+            cancel?: AbortSignal,
+          ) =>
             new Promise<string>((resolve, reject) =>
-              saves.push({ address, fileName, progress, resolve, reject }),
+              saves.push({ address, fileName, progress, resolve, reject, cancel }),
             ),
         },
   )
@@ -54,10 +60,17 @@ async function setUp(options: { native?: boolean } = {}) {
       deleteFile: (path) => queue.send(() => deleteAnswer(path), { urgent: true }),
       toast,
     },
-    saving: { saver: createRecordingSaver(methods, browser), inTurn: (run) => queue.send(run), toast },
+    saving: {
+      saver: createRecordingSaver(methods, browser),
+      inTurn: (run) => queue.send(run, { long: true }),
+      toast,
+    },
   })
-  let deleteAnswer: (path: string) => Promise<CommandReply> = () =>
-    Promise.resolve(tree({ Function: { Status: '0' } }))
+  const deleted: string[] = []
+  let deleteAnswer: (path: string) => Promise<CommandReply> = (path) => {
+    deleted.push(path)
+    return Promise.resolve(tree({ Function: { Status: '0' } }))
+  }
   await screen.getMovies()
   const movie = (name: string) => screen.state.movies.find((m) => m.NAME === name) as Recording
   return {
@@ -66,6 +79,7 @@ async function setUp(options: { native?: boolean } = {}) {
     browser,
     toast,
     movie,
+    deleted,
     listNext: (...names: string[]) => (list = fileList(...names)),
     holdDeletes: (answer: (path: string) => Promise<CommandReply>) => (deleteAnswer = answer),
   }
@@ -117,6 +131,38 @@ describe('keeping a recording on the phone, in the phone app', () => {
     await saving
     expect(saves).toEqual([])
     expect(toast.warn).toHaveBeenCalledWith(SAVE_TEXTS.gone)
+  })
+})
+
+describe('deleting while the phone app saves a recording', () => {
+  it('deletes another clip at once, the save going on', async () => {
+    const { screen, saves, toast, movie, deleted } = await setUp()
+    const saving = screen.saveRecording(movie('a.MP4'))
+    await vi.waitFor(() => expect(saves).toHaveLength(1))
+    await screen.deleteRecording(movie('b.MP4'))
+    expect(deleted).toEqual(['A:\\MOVIE\\b.MP4'])
+    expect(toast.success).toHaveBeenCalledWith('已删除')
+    expect(saves[0]?.cancel?.aborted).toBe(false)
+    saves[0]?.resolve('Movies/Korvali/a.MP4')
+    await saving
+    expect(toast.success).toHaveBeenLastCalledWith(`${SAVE_TEXTS.saved}：Movies/Korvali/a.MP4`)
+  })
+
+  it('stops the save of the clip it deletes, and deletes once the save has ended, telling only the delete', async () => {
+    const { screen, saves, toast, movie, deleted } = await setUp()
+    const saving = screen.saveRecording(movie('a.MP4'))
+    await vi.waitFor(() => expect(saves).toHaveLength(1))
+    const deleting = screen.deleteRecording(movie('a.MP4'))
+    await vi.waitFor(() => expect(saves[0]?.cancel?.aborted).toBe(true))
+    await flushPromises()
+    // the native side is still removing its partial file: nothing is deleted on the dashcam yet
+    expect(deleted).toEqual([])
+    saves[0]?.reject(new Error('cancelled'))
+    await Promise.all([saving, deleting])
+    expect(deleted).toEqual(['A:\\MOVIE\\a.MP4'])
+    expect(toast.warn).not.toHaveBeenCalled()
+    expect(toast.success.mock.calls).toEqual([['已删除']])
+    expect(screen.state.movies.map((m) => m.NAME)).toEqual(['b.MP4'])
   })
 })
 

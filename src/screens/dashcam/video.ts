@@ -70,7 +70,7 @@ export const SAVE_TEXTS = {
   failed: '保存失败',
   gone: '该录像已不在记录仪上',
   busy: '正在保存另一段录像，请稍候',
-  opened: '已在浏览器中打开录像，请用浏览器的下载功能保存，之后可在手机的“下载”中找到',
+  opened: '录像已在新窗口中打开，请在该窗口中用浏览器的下载功能保存',
   notOpened: '未能打开录像',
 } as const
 
@@ -220,6 +220,11 @@ export function createVideo(deps: VideoDeps) {
       if (!(await dialogs.ask(DELETE_TEXTS.locked, named, { danger: true }))) return
     }
     dialogs.showLoading('正在删除')
+    // the clip being saved: its download stops first, its partial file removed, and then it goes
+    if (saveOut !== undefined && state.saving?.url === movie.url) {
+      saveOut.cancel.abort()
+      await saveOut.done
+    }
     // the command is sent: its outcome is told even when the screen has been left meanwhile
     let reply: CommandReply
     try {
@@ -237,6 +242,9 @@ export function createVideo(deps: VideoDeps) {
     state.movies = withoutDeleted(state.movies, movie)
     if (functionText(reply, 'Status') === '0') deletion.toast.success('已删除')
   }
+
+  // the phone app's save that is out: how to stop it, and when it has ended
+  let saveOut: { cancel: AbortController; done: Promise<void> } | undefined
 
   /** Keeps a clip on the phone: the phone app downloads it with its progress shown, a browser opens it. */
   async function saveRecording(movie: Recording): Promise<void> {
@@ -257,25 +265,37 @@ export function createVideo(deps: VideoDeps) {
       return
     }
     state.saving = { url: movie.url, percent: 0 }
+    const cancel = new AbortController()
+    let ended: () => void = () => undefined
+    saveOut = { cancel, done: new Promise((resolve) => (ended = resolve)) }
     try {
       const outcome = await saving.inTurn(async () => {
         // the turn may come straight after a delete's answer: one task later its outcome is in the list
         await new Promise((resolve) => setTimeout(resolve, 0))
         // the list may have let the clip go while the save waited its turn (deleted, or a newer list
         // without it): no download starts, so no file is begun for it
-        if (!state.movies.some((other) => other.url === movie.url)) return undefined
-        return saver.save(address, name, (fraction) => {
-          state.saving = { url: movie.url, percent: Math.floor(fraction * 100) }
-        })
+        if (cancel.signal.aborted || !state.movies.some((other) => other.url === movie.url)) return undefined
+        return saver.save(
+          address,
+          name,
+          (fraction) => {
+            state.saving = { url: movie.url, percent: Math.floor(fraction * 100) }
+          },
+          cancel.signal,
+        )
       })
+      // stopped for the clip's delete, which tells its own outcome
+      if (cancel.signal.aborted) return
       if (outcome === undefined) toast.warn(SAVE_TEXTS.gone)
       else if (outcome.kind === 'saved')
         toast.success(outcome.where === '' ? SAVE_TEXTS.saved : `${SAVE_TEXTS.saved}：${outcome.where}`)
       else toast.warn(SAVE_TEXTS.failed)
     } catch {
-      toast.warn(SAVE_TEXTS.failed)
+      if (!cancel.signal.aborted) toast.warn(SAVE_TEXTS.failed)
     } finally {
       state.saving = undefined
+      saveOut = undefined
+      ended()
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { degreesText, writeGpx, type GpxTrip } from './gpx'
+import { degreesText, GPX_SLICE, writeGpx, writeGpxInSlices, type GpxTrip } from './gpx'
 
 const NS = 'http://www.topografix.com/GPX/1/1'
 // local times, as the names are written in the phone's zone
@@ -162,5 +162,84 @@ describe('writeGpx', () => {
     ['one valid point among invalid ones', [{ lon: 121.1, lat: 31.1 }, { lon: 500, lat: 31 }, {}]],
   ])('writes nothing for %s', (_case, points) => {
     expect(writeGpx({ points })).toBeUndefined()
+  })
+})
+
+// what no XML document may hold, escaped or not
+// eslint-disable-next-line no-control-regex
+const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udfff]/
+
+describe('writeGpx: what a GPX reader would refuse', () => {
+  const points = [
+    { lon: 121.1, lat: 31.1 },
+    { lon: 121.2, lat: 31.2 },
+  ]
+
+  it.each([
+    ['C0 controls', 'a\u0000b\u0001c\u0008d\u000be\u001ff', 'abcdef'],
+    ['the two noncharacters', 'a\ufffeb\uffffc', 'abc'],
+    ['lone surrogates, a pair kept', 'a\ud800b\udc00c\ud83d\ude97', 'abc\ud83d\ude97'],
+    ['tab, line feed and return kept', 'a\tb\nc\rd', 'a\tb\nc\rd'],
+  ])('a track ID with %s names the track without them', (_case, trackId, named) => {
+    const file = writeGpx({ points, trackId })
+    const text = file?.text ?? ''
+    expect(text.replace(/\ud83d\ude97/g, '')).not.toMatch(NOT_XML)
+    expect(readBack(text).trackName).toBe(`Korvali 轨迹 ${named}`)
+  })
+
+  // the first and last moments of years 0000 and 9999, and one past each
+  const FIRST = -62_167_219_200_000
+  const LAST = 253_402_300_799_999
+  it.each<[string, number, boolean]>([
+    ['the first moment of year 0000', FIRST, true],
+    ['the last moment of year 9999', LAST, true],
+    ['a moment before year 0000', FIRST - 1, false],
+    ['a moment after year 9999', LAST + 1, false],
+    ['the last moment a date can name', 8.64e15, false],
+  ])('a point at %s writes its time: %s', (_case, gpsTime, written) => {
+    const file = writeGpx({ points: [{ lon: 121.1, lat: 31.1, gpsTime }, points[1]] })
+    const [first] = readBack(file?.text ?? '').points
+    expect(first?.time).toBe(written ? new Date(gpsTime).toISOString() : undefined)
+    expect(file?.text).not.toMatch(/<time>[+-]/)
+  })
+
+  it('a trip starting after year 9999 names no start and writes no time or description', () => {
+    const file = writeGpx({ points, startMs: LAST + 1, endMs: LAST + 60_000, trackId: '9' })
+    expect(file?.name).toBe('korvali-9.gpx')
+    expect(readBack(file?.text ?? '')).toMatchObject({
+      metadataName: 'Korvali 轨迹 9',
+      desc: undefined,
+      metadataTime: undefined,
+    })
+  })
+
+  it.each([
+    ['hex', { lon: '0x79', lat: '31.5' }],
+    ['exponent', { lon: '1e2', lat: '31.5' }],
+    ['signed exponent', { lon: '121.5', lat: '3.1E+1' }],
+    ['blank', { lon: '  ', lat: '31.5' }],
+    ['a number as text with a trailing dot', { lon: '121.', lat: '31.5' }],
+  ])('a %s coordinate leaves its point out, counted, as the track line does', (_case, hostile) => {
+    const file = writeGpx({ points: [...points, hostile] })
+    expect([file?.written, file?.leftOut]).toEqual([2, 1])
+    expect(readBack(file?.text ?? '').points).toEqual(points)
+  })
+})
+
+describe('writeGpxInSlices', () => {
+  it('writes what writeGpx writes, pausing between slices', async () => {
+    const many = Array.from({ length: GPX_SLICE * 2 + 5 }, (_, n) => ({
+      lon: 121 + n * 1e-5,
+      lat: 31 + n * 1e-5,
+      gpsTime: START + n * 1000,
+    }))
+    let pauses = 0
+    const file = await writeGpxInSlices({ points: many, startMs: START, endMs: END }, () => {
+      pauses += 1
+      return Promise.resolve()
+    })
+    expect(file).toEqual(writeGpx({ points: many, startMs: START, endMs: END }))
+    // two pauses while reading, three while writing
+    expect(pauses).toBe(5)
   })
 })

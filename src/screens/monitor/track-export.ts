@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { Share, ShareOutcome } from '../../platform/share'
 import type { KitToast } from '../../ui/toast'
-import { GPX_MIME_TYPE, gpxPoints, writeGpx, type GpxTrip } from './gpx'
+import { GPX_MIME_TYPE, hasGpxLine, writeGpxInSlices, type GpxTrip } from './gpx'
 
 export interface TrackExportDeps {
   /** The trip as it stands now: the reply's points, read anew at each export. */
@@ -35,15 +35,16 @@ export function exportOutcomeText(
 /** The track map's export of its trip as a GPX file. */
 export function createTrackExport(deps: TrackExportDeps): TrackExport {
   const busy = ref(false)
-  // a trip's points only change with a new reply; the check runs over them once per reply
-  const available = computed(() => gpxPoints(deps.trip().points).length >= 2)
+  // a trip's points only change with a new reply; the check reads no further than it must
+  const available = computed(() => hasGpxLine(deps.trip().points))
 
   async function run(): Promise<void> {
     if (busy.value) return
-    const file = writeGpx(deps.trip())
-    if (!file) return
     busy.value = true
     try {
+      // a long trip is written in slices: the page answers meanwhile
+      const file = await writeGpxInSlices(deps.trip())
+      if (!file) return
       const outcome = await deps.share.shareFile({
         name: file.name,
         mimeType: GPX_MIME_TYPE,
