@@ -60,9 +60,14 @@ function dashcamState(core: SimCore): DashcamState {
     offline: core.dashcamOffline,
     connections: core.dashcamConnections,
     clock: core.card.clock(),
-    files: core.card
-      .files()
-      .map(({ folder, name, size, time, attr }) => ({ folder, name, size, time, attr })),
+    files: core.card.files().map(({ folder, name, size, time, attr, gps }) => ({
+      folder,
+      name,
+      size,
+      time,
+      attr,
+      ...(gps ? { gps } : {}),
+    })),
     freeBytes: core.card.freeBytes(),
     ...structuredClone(core.dashcam),
   }

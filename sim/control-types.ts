@@ -1,3 +1,4 @@
+import type { WrittenFix } from './dashcam/gps-clip'
 // Shapes of the control API, shared by the simulator and its typed client.
 
 /** Which of the three simulated peers a request reached. */
@@ -23,6 +24,8 @@ export interface LogEntry {
   at: number
   /** The reply's HTTP status once one was sent; absent for a closed connection or no answer. */
   status?: number
+  /** When the reply's last byte was handed to the connection, in ms since the epoch. */
+  doneAt?: number
   /** The kind of injected fault that answered, if any. */
   fault?: FaultAction['kind'] | 'offline'
 }
@@ -101,6 +104,8 @@ export interface CardFile {
   /** As the dashcam lists it: "YYYY/MM/DD HH:mm:ss". */
   time: string
   attr: number
+  /** The GPS records a generated clip carries, in its index's order; absent for a clip without an index. */
+  gps?: WrittenFix[]
 }
 
 /** The card slot: a ready card, none (taken out), or a card that reports fault number n. */

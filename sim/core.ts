@@ -39,7 +39,8 @@ export class SimCore {
     this.card = new MemoryCard()
     const origins = new Set(extraOrigins)
     this.serverCors = { extraOrigins: origins, exposeHeaders: IDENTITY_HEADERS }
-    this.plainCors = { extraOrigins: origins, exposeHeaders: [] }
+    // a page reads which bytes of a clip a range answer holds, and how big the clip is
+    this.plainCors = { extraOrigins: origins, exposeHeaders: ['Content-Range'] }
     this.info = { serverUrl: '', baseUri: '', cameraBase: '', mapOrigin: '', downloadPageUrl: '', demo }
   }
 

@@ -1,13 +1,16 @@
 import { statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { CardFile } from '../control-types'
+import { gpsClip, type GeneratedFile, type GpsClipKind } from './gps-clip'
 
 /** Where the recordings' bytes lie beside this module. */
 export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
 
 export interface CardEntry extends CardFile {
-  /** The file under MEDIA_DIR holding the bytes. */
+  /** The file under MEDIA_DIR holding the bytes (for a generated clip, what stands in for it whole). */
   media: string
+  /** A clip made on demand, with its GPS records; its bytes come from here, not from `media`. */
+  generated?: GeneratedFile
 }
 
 const ARCHIVE = 32
@@ -24,29 +27,36 @@ function pad(n: number, width = 2): string {
 
 /** The card's recordings of one day: clips and photos in the folders the dashcam writes them to. */
 function seedEntries(day: Date): CardEntry[] {
-  const plan: Array<[string, string, string, number, number]> = [
-    // folder, extension, media file, seconds after midnight, attribute
+  const plan: Array<[string, string, string, number, number, GpsClipKind?]> = [
+    // folder, extension, media file, seconds after midnight, attribute, GPS records made for it
     ['MOVIE', 'MP4', 'clip-a.mp4', 8 * 3600 + 12 * 60 + 5, ARCHIVE],
     ['PHOTO', 'JPG', 'photo-a.jpg', 8 * 3600 + 13 * 60 + 40, ARCHIVE],
-    ['MOVIE', 'MP4', 'clip-b.mp4', 8 * 3600 + 15 * 60 + 5, ARCHIVE],
+    // a minute of 60 MB with its route
+    ['MOVIE', 'MP4', 'clip-a.mp4', 8 * 3600 + 15 * 60 + 5, ARCHIVE, 'route'],
     ['MOVIE', 'MOV', 'clip-e.mov', 17 * 3600 + 52 * 60 + 10, ARCHIVE],
     ['EMR', 'MP4', 'clip-c.mp4', 17 * 3600 + 58 * 60 + 33, READ_ONLY_ARCHIVE],
     ['PHOTO', 'JPG', 'photo-b.jpg', 18 * 3600 + 1 * 60 + 2, ARCHIVE],
-    ['MOVIE', 'MP4', 'clip-d.mp4', 18 * 3600 + 3 * 60 + 44, ARCHIVE],
+    // a minute whose records are side by side, some without a fix
+    ['MOVIE', 'MP4', 'clip-a.mp4', 18 * 3600 + 3 * 60 + 44, ARCHIVE, 'voidFixes'],
     // locked where it lies, after a hard brake: read-only in the ordinary folder
     ['MOVIE', 'MP4', 'clip-b.mp4', 18 * 3600 + 20 * 60 + 2, READ_ONLY_ARCHIVE],
     ['RO', 'MOV', 'clip-e.mov', 18 * 3600 + 41 * 60 + 15, READ_ONLY_ARCHIVE],
   ]
-  return plan.map(([folder, ext, media, seconds, attr], i) => {
+  return plan.map(([folder, ext, media, seconds, attr, gps], i): CardEntry => {
     const t = new Date(day.getTime() + seconds * 1000)
-    const stamp = `${t.getFullYear()}_${pad(t.getMonth() + 1)}${pad(t.getDate())}_${pad(t.getHours())}${pad(t.getMinutes())}${pad(t.getSeconds())}`
+    const { stamp, time } = stampOf(t)
+    const entry = { folder, name: `${stamp}_${pad(i + 1, 3)}.${ext}`, time, attr, media }
+    if (gps === undefined) return { ...entry, size: statSync(MEDIA_DIR + media).size }
+    const clip = gpsClip({
+      kind: gps,
+      startMs: t.getTime(),
+      bytes: gps === 'route' ? 60 * 1024 ** 2 : undefined,
+    })
     return {
-      folder,
-      name: `${stamp}_${pad(i + 1, 3)}.${ext}`,
-      size: statSync(MEDIA_DIR + media).size,
-      time: `${t.getFullYear()}/${pad(t.getMonth() + 1)}/${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`,
-      attr,
-      media,
+      ...entry,
+      size: clip.file.size,
+      generated: clip.file,
+      ...(clip.fixes.length > 0 ? { gps: clip.fixes } : {}),
     }
   })
 }

@@ -217,9 +217,12 @@ function serveFile(ex: Exchange, entry: CardEntry): void {
     ex.res.end()
     return
   }
-  createReadStream(MEDIA_DIR + entry.media, { start, end })
-    .on('error', () => ex.res.destroy())
-    .pipe(ex.res)
+  // a generated clip is made as it is read: a range of it never holds the whole file
+  const body = entry.generated
+    ? entry.generated.stream(start, end)
+    : createReadStream(MEDIA_DIR + entry.media, { start, end })
+  ex.res.on('close', () => body.destroy())
+  body.on('error', () => ex.res.destroy()).pipe(ex.res)
 }
 
 /** The dashcam on its Wi-Fi network: commands at the root, the memory card's files under their folders. */

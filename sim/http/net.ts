@@ -49,7 +49,7 @@ export function corsHeaders(req: IncomingMessage, policy: CorsPolicy): OutgoingH
   return headers
 }
 
-const PREFLIGHT_HEADERS = ['authorization', 'content-type', 'accept', 'x-requested-with']
+const PREFLIGHT_HEADERS = ['authorization', 'content-type', 'accept', 'x-requested-with', 'range']
 
 /** Extra headers that answer a preflight from an allowed origin. */
 export function preflightHeaders(): OutgoingHttpHeaders {

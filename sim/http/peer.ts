@@ -110,6 +110,7 @@ async function serve(options: PeerOptions, req: IncomingMessage, res: ServerResp
     ex.entry = entry
     res.on('finish', () => {
       entry.status = res.statusCode
+      entry.doneAt = Date.now()
     })
   }
   try {

@@ -217,6 +217,18 @@ function installBMapStandIn(win, config) {
     }
   }
 
+  /**
+   * How far a pixel lies from a segment, in pixels.
+   * @param {{ x: number, y: number }} p @param {{ x: number, y: number }} a @param {{ x: number, y: number }} b
+   */
+  function segmentDistance(p, a, b) {
+    const dx = b.x - a.x
+    const dy = b.y - a.y
+    const length = dx * dx + dy * dy
+    const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / length))
+    return Math.hypot(p.x - (a.x + t * dx), p.y - (a.y + t * dy))
+  }
+
   class Polyline extends Overlay {
     /**
      * @param {Point[]} points
@@ -230,6 +242,12 @@ function installBMapStandIn(win, config) {
       this.strokeWeight = o.strokeWeight === undefined ? 2 : num(o.strokeWeight)
       this.strokeOpacity = o.strokeOpacity === undefined ? 0.65 : num(o.strokeOpacity)
       this.strokeStyle = o.strokeStyle === 'dashed' ? 'dashed' : 'solid'
+      /** @type {Array<(event: { type: string, point: Point }) => void>} */
+      this.clickListeners = []
+    }
+    /** @param {string} type @param {(event: { type: string, point: Point }) => void} listener */
+    addEventListener(type, listener) {
+      if (type === 'click' && typeof listener === 'function') this.clickListeners.push(listener)
     }
     getPath() {
       return this.path.slice()
@@ -456,7 +474,10 @@ function installBMapStandIn(win, config) {
     listenForDrags() {
       /** @type {{ x: number, y: number } | null} */
       let last = null
+      /** @type {{ x: number, y: number } | null} */
+      let down = null
       this.root.addEventListener('pointerdown', (e) => {
+        down = { x: e.clientX, y: e.clientY }
         if (!this.dragging || !this.center || (e.target instanceof Element && e.target.closest('button')))
           return
         last = { x: e.clientX, y: e.clientY }
@@ -466,6 +487,11 @@ function installBMapStandIn(win, config) {
         if (!last) return
         this.moveBy(e.clientX - last.x, e.clientY - last.y)
         last = { x: e.clientX, y: e.clientY }
+      })
+      this.root.addEventListener('pointerup', (e) => {
+        // a tap, not a drag: the lines under it hear of it, as the service's lines do
+        if (down && Math.hypot(e.clientX - down.x, e.clientY - down.y) < 6) this.tapLines(e)
+        down = null
       })
       const stop = () => {
         if (last)
@@ -483,6 +509,22 @@ function installBMapStandIn(win, config) {
         },
         { passive: false },
       )
+    }
+
+    /** @param {PointerEvent} e */
+    tapLines(e) {
+      const box = this.root.getBoundingClientRect()
+      const at = { x: e.clientX - box.left, y: e.clientY - box.top }
+      for (const o of this.overlays) {
+        if (!(o instanceof Polyline) || o.clickListeners.length === 0) continue
+        const px = o.path.map((p) => this.pointToPixel(p))
+        let nearest = Infinity
+        px.forEach((a, i) => (nearest = Math.min(nearest, segmentDistance(at, a, px[i + 1] ?? a))))
+        if (nearest > Math.max(10, o.strokeWeight / 2 + 6)) continue
+        const point = this.pixelToPoint(at)
+        record('lineClick', { lng: point.lng, lat: point.lat })
+        for (const listener of o.clickListeners) listener({ type: 'click', point })
+      }
     }
 
     /** @param {number} zoom */

@@ -16,6 +16,7 @@ describe('the screens a reload resumes', () => {
     ['/resetPwd', false],
     ['/wifiVideoManager', false],
     ['/video', false],
+    ['/clipRoute?clip=c', false],
     ['/toPage?path=/index/location', false],
   ])('%s: %s', (address, resumes) => {
     expect(showsAccount(router.resolve(address))).toBe(resumes)

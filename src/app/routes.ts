@@ -1,7 +1,12 @@
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import type { Relay } from '../services/relay'
 import Login from '../screens/account/Login.vue'
-import { loadManagerScreen, loadRecordingsScreen, loadSettingsScreen } from './dashcam-code'
+import {
+  loadClipRouteScreen,
+  loadManagerScreen,
+  loadRecordingsScreen,
+  loadSettingsScreen,
+} from './dashcam-code'
 import ToPage from './pages/ToPage.vue'
 import ToTrack from './pages/ToTrack.vue'
 
@@ -120,6 +125,12 @@ export const routes: RouteRecordRaw[] = [
     path: '/dashcamSettings',
     component: loadSettingsScreen,
     meta: { title: '记录仪设置', relay: toPage('/dashcamSettings') },
+  },
+  // a recording's route, read from the clip over the dashcam's Wi-Fi
+  {
+    path: '/clipRoute',
+    component: loadClipRouteScreen,
+    meta: { title: '录像轨迹', relay: toPage('/clipRoute') },
   },
   // an address without a route (a relay's unknown target, say) opens the login screen, as an absent
   // target does, instead of an empty page with no way on

@@ -25,6 +25,11 @@ export interface QueuedCommands {
    * never beside a delete, the card's reads or a screen's own command; it may go while a download is out.
    */
   exclusive<T>(run: () => Promise<T>): Promise<T>
+  /**
+   * A short read the user waits for (a range of a clip): ahead of the pictures and beside long work, as
+   * the card's reads go; dropped unsent when `signal` aborts. `recall` aborts once the read was let go.
+   */
+  read<T>(run: (recall: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T>
 }
 
 /** The queue and the commands over the command client; the pictures over `pictures` (the page's fetch by default). */
@@ -40,5 +45,6 @@ export function createQueuedCommands(wifiP2P: WifiP2P, pictures?: PictureFetch):
     cardState: (signal) => queue.send(() => commands.cardState(), { signal }),
     inTurn: (run) => queue.send(() => run(), { long: true }),
     exclusive: (run) => queue.send(() => run()),
+    read: (run, signal) => queue.send(run, { signal, urgent: true }),
   }
 }

@@ -119,6 +119,16 @@ export interface BMapGeocoder {
   getLocation(point: BMapPoint, callback: (result: BMapGeocoderResult | null | undefined) => void): void
 }
 
+/** What a tap on an overlay hands its listener: the tapped place, in the map's coordinates. */
+export interface BMapOverlayEvent {
+  point?: BMapPoint
+}
+
+/** A line on a map, which tells of taps on it. */
+export interface BMapPolyline {
+  addEventListener?(type: 'click', listener: (event: BMapOverlayEvent) => void): void
+}
+
 /** The global `BMap` namespace. */
 export interface BMapNamespace {
   Map: new (container: string | HTMLElement) => BMapMap
@@ -126,7 +136,7 @@ export interface BMapNamespace {
   Size: new (width: number, height: number) => BMapSize
   Icon: new (url: string, size: BMapSize, options?: BMapIconOptions) => BMapIcon
   Marker: new (point: BMapPoint, options?: BMapMarkerOptions) => BMapMarker
-  Polyline: new (points: BMapPoint[], options?: BMapPolylineOptions) => BMapOverlay
+  Polyline: new (points: BMapPoint[], options?: BMapPolylineOptions) => BMapPolyline & BMapOverlay
   NavigationControl: new (options?: BMapNavigationControlOptions) => BMapControl
   Geolocation: new () => BMapGeolocation
   Convertor: new () => BMapConvertor

@@ -34,6 +34,8 @@ export interface MapFake extends MapService {
   /** Answers the oldest conversion; by default with `shifted` of each point sent. */
   answerConversion(answer?: ConversionAnswer): void
   answerFix(point: MapPoint | undefined): void
+  /** Taps the line of the last `addLine` that listens for taps at `point`. */
+  tapLine(point: MapPoint): void
   /** The calls of one kind. */
   of<K extends MapCall['op']>(op: K): Extract<MapCall, { op: K }>[]
 }
@@ -51,6 +53,7 @@ export function createMapFake(): MapFake {
   let maps = 0
   let markers = 0
   let mostOutstanding = 0
+  const lineTaps: ((point: MapPoint) => void)[] = []
 
   function view(map: number): MapView {
     return {
@@ -65,7 +68,10 @@ export function createMapFake(): MapFake {
       setCenter: (point) => void calls.push({ op: 'setCenter', map, point }),
       addNavigationControl: () => void calls.push({ op: 'addNavigationControl', map }),
       setViewport: (points) => void calls.push({ op: 'setViewport', map, points: [...points] }),
-      addLine: (points) => void calls.push({ op: 'addLine', map, points: [...points] }),
+      addLine: (points, onTap) => {
+        calls.push({ op: 'addLine', map, points: [...points] })
+        if (onTap) lineTaps.push(onTap)
+      },
       shows: (point) => fake.shows(point),
     }
   }
@@ -101,6 +107,11 @@ export function createMapFake(): MapFake {
       const next = fixes.shift()
       if (!next) throw new Error('no position fix is outstanding')
       next.answer(point)
+    },
+    tapLine(point) {
+      const tap = lineTaps.at(-1)
+      if (!tap) throw new Error('no line listens for taps')
+      tap(point)
     },
     of(op) {
       return calls.filter((call): call is Extract<MapCall, { op: typeof op }> => call.op === op)

@@ -41,8 +41,8 @@ export interface MapView {
   addNavigationControl(): void
   /** Moves and zooms the view so that every point shows. */
   setViewport(points: readonly MapPoint[]): void
-  /** One line through the points in order: blue, 5 px, half opaque. */
-  addLine(points: readonly MapPoint[]): void
+  /** One line through the points in order: blue, 5 px, half opaque; `onTap` hears where it is tapped. */
+  addLine(points: readonly MapPoint[], onTap?: (point: MapPoint) => void): void
   /** Whether the point lies in the part of the map on screen now; true when the service cannot tell. */
   shows(point: MapPoint): boolean
 }
@@ -194,8 +194,20 @@ export function createBMapService(
           undefined,
         ),
       setViewport: (points) => run('viewport', () => map.setViewport(points.map(point)), undefined),
-      addLine: (points) =>
-        run('line', () => map.addOverlay(new api.Polyline(points.map(point), { ...LINE })), undefined),
+      addLine: (points, onTap) =>
+        run(
+          'line',
+          () => {
+            const line = new api.Polyline(points.map(point), { ...LINE })
+            map.addOverlay(line)
+            if (onTap === undefined) return
+            line.addEventListener?.('click', (event) => {
+              const at = toMapPoint(event?.point)
+              if (at !== undefined) run('line tap', () => onTap(at), undefined)
+            })
+          },
+          undefined,
+        ),
       shows: (at) =>
         run(
           'bounds',

@@ -241,3 +241,6 @@ export function createVideoPlayer(
 
 /** The player screens use, over the bridge's player taken at start-up. */
 export const videoPlayer: VideoPlayer = createVideoPlayer(bridgeMethods)
+
+/** Whether recordings play in the phone's own player, outside the page: the shell's bridge offers one. */
+export const playsNatively: boolean = bridgeMethods.playVideo !== undefined

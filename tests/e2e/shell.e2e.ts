@@ -181,7 +181,8 @@ function gpxPoints(page: Page, gpx: string): Promise<{ lon: number; lat: number 
 /** The largest clip on the card, its bytes as the dashcam serves them, and its row in the list. */
 async function largestClip(page: Page) {
   const videos = (await env.control.dashcam()).files.filter(isVideo)
-  const clip = [...videos].sort((a, b) => b.size - a.size)[0]
+  // of the plain clips: the 60 MB one with a route would go a whole piece without a whole percent
+  const clip = videos.filter((file) => file.gps === undefined).sort((a, b) => b.size - a.size)[0]
   if (clip === undefined) throw new Error('the card holds no clip')
   const served = await fetch(`${env.stack.sim.cameraBase}${clip.folder}/${clip.name}`)
   const bytes = Buffer.from(await served.arrayBuffer())
