@@ -41,7 +41,8 @@ const config: UserConfig = {
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
-  build: { target: 'es2020', sourcemap: false },
+  // every engine the app runs in preloads modules itself: the polyfill would only watch the page start
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
 }
 
 export default defineConfig(({ mode, command, isSsrBuild }) => {

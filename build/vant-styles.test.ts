@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { iconSheetWithFontFile, vantStyleFolders } from './vant-styles'
+import { iconSheetForNames, iconSheetWithFontFile, vantStyleFolders } from './vant-styles'
 
 describe('vantStyleFolders', () => {
   it.each<[string, string[]]>([
@@ -25,5 +25,30 @@ describe('iconSheetWithFontFile', () => {
     const out = iconSheetWithFontFile(css, file)
     expect(out).toBe(`@font-face{src:url(${JSON.stringify(file)}) format("woff2")}.van-icon{}`)
     expect(readFileSync(file)).toEqual(font)
+  })
+})
+
+describe('iconSheetForNames', () => {
+  const rule = (name: string) => `.van-icon-${name}:before{content:"\\e600"}`
+  const sheet = `.van-icon{display:inline-block}${['arrow', 'arrow-left', 'arrow-up', 'fail', 'photo', 'wechat'].map(rule).join('')}`
+
+  it('keeps the glyphs some source names, by literal or by a built name, and the rest of the sheet', () => {
+    const sources = [
+      `createVNode(Icon, { name: "fail" })`,
+      'const name = `arrow-${props.arrowDirection}`',
+      `<van-icon name='arrow-left' />`,
+      // a word of a text, not a name alone, names nothing
+      `const note = "photo album"`,
+    ]
+    expect(iconSheetForNames(sheet, sources)).toBe(
+      `.van-icon{display:inline-block}${['arrow-left', 'arrow-up', 'fail'].map(rule).join('')}`,
+    )
+  })
+
+  it('keeps every glyph a plain quoted name reaches, and none without a source', () => {
+    expect(iconSheetForNames(sheet, ['"arrow" "photo" \'wechat\''])).toBe(
+      `.van-icon{display:inline-block}${['arrow', 'photo', 'wechat'].map(rule).join('')}`,
+    )
+    expect(iconSheetForNames(sheet, [])).toBe('.van-icon{display:inline-block}')
   })
 })

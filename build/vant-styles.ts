@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
 // Function APIs live in the folder of the component that renders them.
@@ -49,6 +50,7 @@ export function vantStyleFolders(code: string): string[] {
 }
 
 const ICON_SHEET = /vant\/es\/icon\/index\.css$/
+const APP_SOURCES = fileURLToPath(new URL('../src/', import.meta.url))
 const INLINE_FONT =
   /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
 
@@ -65,6 +67,35 @@ export function iconSheetWithFontFile(css: string, fontFile: string): string | u
   writeFileSync(partial, Buffer.from(match[1], 'base64'))
   renameSync(partial, fontFile)
   return css.replace(match[0], `url(${JSON.stringify(fontFile)}) format("woff2")`)
+}
+
+// a glyph's rule: ".van-icon-arrow-left:before{content:"\e668"}"
+const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g
+// a quoted name, or the fixed head of a name built in a template ("arrow-${direction}")
+const NAME_LITERAL = /["'`]([a-z0-9]+(?:-[a-z0-9]+)*-?)(?:["'`]|\$\{)/g
+
+/**
+ * The icon sheet with the glyphs that no code names left out: of some 260 glyphs the kit and the app
+ * name a few dozen, and the sheet comes with the first screen. A name is kept when any source holds it
+ * as a literal, or begins with a literal ending in "-" (a name built from a head and a variable).
+ */
+export function iconSheetForNames(css: string, sources: readonly string[]): string {
+  const names = new Set<string>()
+  for (const source of sources) for (const match of source.matchAll(NAME_LITERAL)) names.add(match[1] ?? '')
+  const heads = [...names].filter((name) => name.endsWith('-'))
+  const named = (glyph: string) => names.has(glyph) || heads.some((head) => glyph.startsWith(head))
+  return css.replace(GLYPH_RULE, (rule, glyph: string) => (named(glyph) ? rule : ''))
+}
+
+// every module of the kit and of the app: what may name an icon
+function iconNamingSources(vantRoot: string, appRoot: string): string[] {
+  const under = (folder: string, ending: RegExp): string[] =>
+    readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(folder, entry.name)
+      if (entry.isDirectory()) return under(path, ending)
+      return ending.test(entry.name) ? [readFileSync(path, 'utf8')] : []
+    })
+  return [...under(vantRoot, /\.mjs$/), ...under(appRoot, /\.(ts|vue)$/)]
 }
 
 // the parts drawn inside other kit components, whose sheets the first screen leaves to later screens
@@ -96,7 +127,8 @@ export function vantStyles(): Plugin {
       const css = readFileSync(id, 'utf8')
       if (!ICON_SHEET.test(id)) return inPartsLayer(css)
       const fontFile = join(dirname(id), '..', '..', '..', '.cache', 'korvali', 'vant-icon.woff2')
-      return inPartsLayer(iconSheetWithFontFile(css, fontFile) ?? css)
+      const glyphs = iconSheetForNames(css, iconNamingSources(join(dirname(id), '..'), APP_SOURCES))
+      return inPartsLayer(iconSheetWithFontFile(glyphs, fontFile) ?? glyphs)
     },
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(ts|vue)($|\?)/.test(id)) return null

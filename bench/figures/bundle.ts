@@ -3,7 +3,7 @@ import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { kb, type BenchContext, type BenchRow } from '../context'
 
-const BUDGET_GZIP = 90 * 1024
+const BUDGET_GZIP = 70 * 1024
 
 interface Sizes {
   raw: number

@@ -8,7 +8,7 @@ import { PHONE_SIZED, repeatStart, startTimes, type StartTimes } from '../repeat
 
 const RUNS = 20
 const PAINT_BUDGET = 1.5
-const INTERACTIVE_BUDGET = 3.0
+const INTERACTIVE_BUDGET = 2.0
 
 // The same form as the login screen, as plain HTML and CSS: the floor a page of this content can reach.
 export const STATIC_PAGE = `<!doctype html>

@@ -14,6 +14,7 @@ import { resumeSession } from '../screens/account/resume'
 import { createSessionResume } from './session-resume'
 import { preloadDashcamFor } from './dashcam-code'
 import { activateByKeyboard } from '../ui/key-activation'
+import { afterPaint } from '../ui/after-paint'
 import { createServices } from './create-services'
 import { registerOfflineWorker } from '../platform/offline-worker'
 import { pwaInfo } from 'virtual:pwa-info'
@@ -114,8 +115,9 @@ for (const first of ['pointerdown', 'keydown']) {
 }
 
 // The offline copy of the app, where the build made one (the development server makes none), once the
-// page has loaded: its downloads never compete with the start
+// page has loaded and its first screen is painted: its downloads never compete with the start
 if (pwaInfo) {
-  if (document.readyState === 'complete') void registerOfflineWorker()
-  else window.addEventListener('load', () => void registerOfflineWorker(), { once: true })
+  const register = () => afterPaint(() => void registerOfflineWorker())
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }

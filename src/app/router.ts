@@ -10,6 +10,7 @@ import { NETWORK_FAILURE } from '../core/http-reply'
 import { isNonEmpty } from '../core/non-empty'
 import { onDemand } from '../core/on-demand'
 import type { Store } from '../core/store'
+import { afterPaint } from '../ui/after-paint'
 import { routes } from './routes'
 import { title } from './title'
 
@@ -19,8 +20,8 @@ export interface RouterOptions {
   warn?: (message: string) => void
 }
 
-// the warning's code stays off the first load; it comes right after the first screen, before a network
-// that goes away can need it
+// the warning's code stays off the first load; it comes right after the first screen is painted, before
+// a network that goes away can need it (asked for sooner, its sheets would delay that first frame)
 const warningCode = onDemand(() => import('../ui/toast'))
 
 function warnOfNetwork(message: string): void {
@@ -44,7 +45,7 @@ export function createAppRouter(store: Store, { warn = warnOfNetwork }: RouterOp
   const router = createRouter({ history: createWebHashHistory(), routes })
   void router
     .isReady()
-    .then(warningCode)
+    .then(() => afterPaint(() => void warningCode().catch(() => undefined)))
     .catch(() => undefined)
 
   router.beforeEach(async (to, from) => {

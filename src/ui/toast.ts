@@ -1,4 +1,11 @@
 import { closeToast, showSuccessToast, showToast } from 'vant'
+// a success or warn message draws its icon and no loading indicator: without that sheet it loads lighter
+// with the first screen
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/toast/index.css'
 import { unbrokenRanges } from './toast-text'
 import { KIT_TOAST_MS } from './toast-times'
 import { STATUS_ATTRIBUTES } from './toast-status'

@@ -7,6 +7,7 @@ import {
   logInAsDemo,
   OLD_VERSION_BRIDGE,
   openApp,
+  swipeOpen,
   tab,
   useStack,
   withPhoneFix,
@@ -231,6 +232,12 @@ describe.each(SCHEMES)('in the %s scheme', (scheme) => {
     await page.locator('.van-cell', { hasText: '视频回看' }).click()
     await page.locator('.movie-cell').first().waitFor()
     await check(report, 'recordings', page, scheme)
+    // a row's actions, "保存" and "删除", read in their own colours once the row is open
+    await swipeOpen(page, page.locator('.recording').first())
+    await page.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'))
+    await check(report, 'recording swiped open', page, scheme)
+    // a tap on the open row closes it
+    await page.locator('.movie-cell').first().click()
 
     await page.locator('.movie-cell').first().click()
     await page.locator('.video-player video').waitFor()

@@ -22,10 +22,13 @@ async function sent(cmd: string) {
   return (await env.control.log('dashcam')).filter((entry) => entry.query.cmd === cmd)
 }
 
+// a row's first line is "视频：NAME"
 const names = (page: Page) =>
   page
-    .locator('.movie-cell .van-cell__title div:first-child')
-    .evaluateAll((lines) => lines.map((line) => (line.textContent ?? '').replace(/^视频：/, '')))
+    .getByRole('button', { name: /^视频：/ })
+    .evaluateAll((rows) =>
+      rows.map((row) => ((row as HTMLElement).innerText.split('\n')[0] ?? '').replace(/^视频：/, '')),
+    )
 const cell = (page: Page, name: string) => page.locator('.recording', { hasText: name })
 
 /** The recordings screen with its cells listed. */

@@ -165,6 +165,9 @@ describe('with the keyboard alone', () => {
     const [video] = (await env.control.dashcam()).files.filter(isVideo)
     const first = page.locator('.recording').first()
     const button = first.getByRole('button', { name: '删除' })
+    const row = first.getByRole('button', { name: /^视频：/ })
+    const rowLeft = () => row.evaluate((element) => element.getBoundingClientRect().left)
+    const closedLeft = await rowLeft()
     const inView = () =>
       button.evaluate((element) => {
         const box = element.getBoundingClientRect()
@@ -172,12 +175,8 @@ describe('with the keyboard alone', () => {
       })
     expect(await inView()).toBe(false)
     expect(await tabTo(page, '删除')).toMatchObject({ ring: true })
-    // the kit's swipe cell moves its content aside to show the button, as a swipe shows it
-    await eventually(() =>
-      first
-        .locator('.van-swipe-cell__wrapper')
-        .evaluate((wrapper) => new DOMMatrixReadOnly(getComputedStyle(wrapper).transform).m41),
-    ).toBeLessThan(-10)
+    // the row moves aside to show the button, as a swipe shows it
+    await eventually(rowLeft).toBeLessThan(closedLeft - 10)
     await eventually(inView).toBe(true)
     await page.keyboard.press('Enter')
     await page.getByRole('dialog').waitFor()

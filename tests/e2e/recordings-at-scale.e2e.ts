@@ -32,7 +32,11 @@ const drawnCells = (page: Page) =>
     rows.map((row) => ({
       at: Number(row.getAttribute('aria-posinset')),
       of: Number(row.getAttribute('aria-setsize')),
-      name: (row.querySelector('.movie-cell .van-cell__title div')?.textContent ?? '').replace(/^视频：/, ''),
+      // the row's button, whose first line is "视频：NAME"
+      name: (row.querySelector<HTMLElement>('[role="button"]')?.innerText.split('\n')[0] ?? '').replace(
+        /^视频：/,
+        '',
+      ),
     })),
   )
 

@@ -1,4 +1,4 @@
-import { computed, reactive, shallowReactive } from 'vue'
+import { computed, markRaw, reactive, shallowReactive } from 'vue'
 import { dashcamAddress } from '../../dashcam/dashcam-address'
 import { isEventClip } from '../../dashcam/event-clip'
 import { functionText } from '../../dashcam/reply-text'
@@ -188,7 +188,8 @@ export function createVideo(deps: VideoDeps) {
   async function getMovies(): Promise<void> {
     try {
       const reply = await deps.scope.step(deps.wifiP2P.getFileList())
-      state.movies = recordingsOf(reply, deps.cameraBase)
+      // a list is replaced whole, never changed in place: its thousands of records need no proxies
+      state.movies = markRaw(recordingsOf(reply, deps.cameraBase))
       state.failed = false
       // the event clips of a long list are sorted out once the screen is idle, not when the filter is tapped
       whenIdle(() => void events.value)
@@ -239,7 +240,7 @@ export function createVideo(deps: VideoDeps) {
       deletion.toast.warn(failure)
       return
     }
-    state.movies = withoutDeleted(state.movies, movie)
+    state.movies = markRaw(withoutDeleted(state.movies, movie))
     if (functionText(reply, 'Status') === '0') deletion.toast.success('已删除')
   }
 
