@@ -24,4 +24,12 @@ describe('the network security config', () => {
     expect(xml).toContain('<domain includeSubdomains="false">192.168.1.254</domain>')
     expect(networkSecurityConfig('https://cam.example/')).not.toContain('"true"')
   })
+
+  it("lets a development build reach the phone's own loopback, and no other build", () => {
+    const development = networkSecurityConfig('http://127.0.0.1:4020/', true)
+    expect(development.match(/<domain /g)).toHaveLength(1)
+    expect(development).toContain('<domain includeSubdomains="false">127.0.0.1</domain>')
+    expect(networkSecurityConfig('http://192.168.1.254/', true)).toContain('>127.0.0.1</domain>')
+    expect(networkSecurityConfig('http://192.168.1.254/')).not.toContain('127.0.0.1')
+  })
 })

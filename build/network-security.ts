@@ -26,14 +26,19 @@ export function cleartextHost(cameraBase: string): string | undefined {
   return url.hostname
 }
 
-/** The config's XML: cleartext refused everywhere, and allowed for the dashcam's host (not its subdomains). */
-export function networkSecurityConfig(cameraBase: string): string {
-  const host = cleartextHost(cameraBase)
+/**
+ * The config's XML: cleartext refused everywhere, and allowed for the dashcam's host (not its subdomains);
+ * a development build (`loopback`) allows it for the phone's own 127.0.0.1 too, where `adb reverse` brings
+ * the simulator.
+ */
+export function networkSecurityConfig(cameraBase: string, loopback = false): string {
+  const hosts = [cleartextHost(cameraBase), loopback ? '127.0.0.1' : undefined]
+  const allowed = [...new Set(hosts.filter((host): host is string => host !== undefined))]
   const dashcam =
-    host === undefined
+    allowed.length === 0
       ? ''
       : `    <domain-config cleartextTrafficPermitted="true">\n` +
-        `        <domain includeSubdomains="false">${host}</domain>\n` +
+        allowed.map((host) => `        <domain includeSubdomains="false">${host}</domain>\n`).join('') +
         `    </domain-config>\n`
   return (
     `<?xml version="1.0" encoding="utf-8"?>\n` +

@@ -2,12 +2,15 @@
 // shell's bridge script over the page's placeholder, writes the Android network security config from
 // `cameraBase` and the installed version from package.json, and syncs the Android project (android/)
 // with Capacitor's CLI. Needs no Android SDK and no network; building the APK is Android Studio's or Gradle's.
+// A phone build stops when the server or map service would be this machine's loopback; `-- --dev` builds
+// against the simulator on purpose, for an emulator or a phone over `adb reverse`.
 import { spawn } from 'node:child_process'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { loadEnv } from 'vite'
 import { NETWORK_SECURITY_FILE, networkSecurityConfig } from '../build/network-security'
 import { buildBridge } from './build-bridge'
-import { withVersionName } from './build-shell'
+import { phoneBuildRefusal, withVersionName } from './build-shell'
 import { projectRoot, viteBuild } from './build-app'
 
 /** Where the shell's build goes: Capacitor's `webDir`. */
@@ -29,18 +32,30 @@ function run(command: string, args: string[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // the server and the map service come from the environment as for any production build; the dashcam
-  // is the phone's unless the deployer names another
-  const cameraBase = process.env.VITE_CAMERA_BASE ?? PHONE_CAMERA_BASE
-  await viteBuild(SHELL_DIR, { ...process.env, VITE_CAMERA_BASE: cameraBase })
+  const development = process.argv.includes('--dev')
+  const mode = development ? 'development' : 'production'
+  // the settings as the build reads them: the environment over the .env files
+  const settings = { ...loadEnv(mode, projectRoot, 'VITE_'), ...process.env }
+  if (!development) {
+    const refusal = phoneBuildRefusal(settings)
+    if (refusal !== undefined) throw new Error(refusal)
+  }
+  // the dashcam is the phone's unless the deployer names another; a development build's is the simulator's
+  const cameraBase =
+    (development ? settings.VITE_CAMERA_BASE : process.env.VITE_CAMERA_BASE) ?? PHONE_CAMERA_BASE
+  await viteBuild(SHELL_DIR, { ...process.env, VITE_CAMERA_BASE: cameraBase }, mode)
   await buildBridge(SHELL_DIR)
-  await writeFile(join(projectRoot, NETWORK_SECURITY_FILE), networkSecurityConfig(cameraBase))
+  await writeFile(join(projectRoot, NETWORK_SECURITY_FILE), networkSecurityConfig(cameraBase, development))
   const { version } = JSON.parse(await readFile(join(projectRoot, 'package.json'), 'utf8')) as {
     version: string
   }
   await writeFile(GRADLE_FILE, withVersionName(await readFile(GRADLE_FILE, 'utf8'), version))
   await run(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', 'sync', 'android'])
-  console.log(`android/ synced: the dashcam at ${cameraBase}, reached in cleartext alone`)
+  console.log(
+    development
+      ? `android/ synced for development: the simulator at ${cameraBase}, loopback in cleartext (adb reverse tcp:4010 tcp:4010, and 4020, 4030)`
+      : `android/ synced: the dashcam at ${cameraBase}, reached in cleartext alone`,
+  )
 }
 
 main().catch((error: unknown) => {

@@ -27,12 +27,17 @@ function plugins(behaviour: Behaviour): ShellPlugins {
     app: { getInfo: method(behaviour, { version: '1.2.0' }) },
     appLauncher: { openUrl: method(behaviour, { completed: true }) },
     videoIntent: { play: method(behaviour, { started: true }) },
-    http: {
+    videoPlayer: { play: method(behaviour, { started: true }) },
+    dashcamLine: {
+      hold: method(behaviour, { wifi: true }),
+      release: method(behaviour, undefined),
       request: method(behaviour, {
         status: 200,
         headers: { 'Content-Type': 'text/xml' },
         data: '<Function/>',
+        truncated: false,
       }),
+      cancel: method(behaviour, undefined),
     },
     cacheFile: { writeFile: method(behaviour, { uri: 'file:///data/user/0/app.korvali/cache/a.gpx' }) },
     share: { share: method(behaviour, { activityType: 'com.example.mail' }) },
@@ -94,7 +99,8 @@ async function outcome(call: () => Promise<unknown> | void): Promise<string> {
   return result
 }
 
-const HTTP_ANSWER = 'resolved {"status":200,"headers":{"Content-Type":"text/xml"},"data":"<Function/>"}'
+const HTTP_ANSWER =
+  'resolved {"status":200,"headers":{"Content-Type":"text/xml"},"data":"<Function/>","truncated":false}'
 
 describe("the shell's bridge over the plugins", () => {
   it.each<[string, Behaviour, string]>([
@@ -148,41 +154,103 @@ describe("the shell's bridge over the plugins", () => {
     expect(await outcome(() => call(bridge))).toBe(expected)
   })
 
-  it('hands each plugin what the facility was given, and never asks native HTTP to follow a redirect', async () => {
+  it('hands each plugin what the facility was given: the line its cap and range, the in-app player the title', async () => {
     const given = plugins('answers')
     const bridge = createBridge(given)
     await bridge.secureStore?.set('password', 'kvl123456')
     await bridge.playVideo?.('http://192.168.1.254/MOVIE/a.MP4', 'a.MP4')
     bridge.openInBrowser?.('https://example.com/kvl4.html')
-    await bridge.nativeHttp?.({ ...REQUEST, responseType: 'arraybuffer', timeoutMs: 5000 })
+    await bridge.nativeHttp?.({
+      ...REQUEST,
+      responseType: 'arraybuffer',
+      timeoutMs: 5000,
+      maxBytes: 524288,
+      range: { start: 0, end: 524287 },
+    })
+    // a cap or range that is no byte count goes no further
+    await bridge.nativeHttp?.({ ...REQUEST, maxBytes: -1, range: { start: 0.5, end: 9 } })
     expect(given.secureStorage.setItem).toHaveBeenCalledWith('password', 'kvl123456')
-    expect(given.videoIntent.play).toHaveBeenCalledWith({
+    expect(given.videoPlayer.play).toHaveBeenCalledWith({
       url: 'http://192.168.1.254/MOVIE/a.MP4',
       title: 'a.MP4',
     })
+    expect(given.videoIntent.play).not.toHaveBeenCalled()
     expect(given.appLauncher.openUrl).toHaveBeenCalledWith({ url: 'https://example.com/kvl4.html' })
-    expect(given.http.request).toHaveBeenCalledWith(
-      expect.objectContaining({
-        url: REQUEST.url,
-        responseType: 'arraybuffer',
-        connectTimeout: 5000,
-        readTimeout: 5000,
-        disableRedirects: true,
-      }),
+    const [capped, plain] = vi.mocked(given.dashcamLine.request).mock.calls.map(([options]) => options)
+    expect(capped).toEqual({
+      id: expect.stringMatching(/^line-/) as unknown,
+      url: REQUEST.url,
+      method: 'GET',
+      headers: {},
+      responseType: 'arraybuffer',
+      timeoutMs: 5000,
+      maxBytes: 524288,
+      rangeStart: 0,
+      rangeEnd: 524287,
+    })
+    expect(plain).not.toHaveProperty('maxBytes')
+    expect(plain).not.toHaveProperty('rangeStart')
+    expect(plain?.id).not.toBe(capped?.id)
+  })
+
+  it('ends a request natively, by its id, when the page gives it up', async () => {
+    const given = plugins('never answers')
+    const controller = new AbortController()
+    const pending = createBridge(given).nativeHttp?.(REQUEST, controller.signal)
+    controller.abort()
+    const id = vi.mocked(given.dashcamLine.request).mock.calls[0]?.[0].id
+    expect(id).toMatch(/^line-/)
+    expect(given.dashcamLine.cancel).toHaveBeenCalledWith({ id })
+    expect(await outcome(() => pending)).toBe('rejected BridgeFailure')
+    // a request given up before it went is never sent
+    expect(await outcome(() => createBridge(given).nativeHttp?.(REQUEST, controller.signal))).toBe(
+      'rejected BridgeFailure',
     )
+    expect(given.dashcamLine.request).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, Behaviour, boolean, string]>([
+    ['cannot start', 'answers', false, 'resolved true'],
+    ['fails', 'rejects', true, 'resolved true'],
+  ])("asks the phone's video app when the in-app player %s", async (_name, behaviour, started, expected) => {
+    const given = plugins('answers')
+    given.videoPlayer.play = method(behaviour, { started }) as never
+    expect(
+      await outcome(() => createBridge(given).playVideo?.('rtsp://192.168.1.254/xxxx.mp4', '实时视频')),
+    ).toBe(expected)
+    expect(given.videoIntent.play).toHaveBeenCalledWith({
+      url: 'rtsp://192.168.1.254/xxxx.mp4',
+      title: '实时视频',
+    })
+  })
+
+  it('holds and releases the dashcam network without a failure reaching the page', async () => {
+    for (const behaviour of ['answers', 'throws', 'rejects', 'never answers'] as const) {
+      const given = plugins(behaviour)
+      const bridge = createBridge(given)
+      expect(await outcome(() => bridge.holdDashcamNetwork?.())).toBe('nothing')
+      expect(await outcome(() => bridge.releaseDashcamNetwork?.())).toBe('nothing')
+      expect(given.dashcamLine.hold).toHaveBeenCalledTimes(1)
+      expect(given.dashcamLine.release).toHaveBeenCalledTimes(1)
+    }
   })
 
   it.each<[string, unknown, string]>([
     [
-      'a JSON body the plugin parsed',
-      { status: 200, headers: {}, data: { code: 0 } },
-      'resolved {"status":200,"headers":{},"data":"{\\"code\\":0}"}',
+      'a cut body',
+      { status: 200, headers: {}, data: 'abc', truncated: true },
+      'resolved {"status":200,"headers":{},"data":"abc","truncated":true}',
     ],
-    ['no body', { status: 204, headers: { a: 1 } }, 'resolved {"status":204,"headers":{},"data":""}'],
+    [
+      'no body',
+      { status: 204, headers: { a: 1 } },
+      'resolved {"status":204,"headers":{},"data":"","truncated":false}',
+    ],
+    ['a body that is no text', { status: 200, headers: {}, data: { code: 0 } }, 'rejected BridgeFailure'],
     ['no status', { headers: {}, data: '' }, 'rejected BridgeFailure'],
-  ])('reads a native HTTP answer with %s', async (_name, answer, expected) => {
+  ])('reads a line answer with %s', async (_name, answer, expected) => {
     const given = plugins('answers')
-    given.http.request = vi.fn(() => Promise.resolve(answer)) as never
+    given.dashcamLine.request = vi.fn(() => Promise.resolve(answer)) as never
     expect(await outcome(() => createBridge(given).nativeHttp?.(REQUEST))).toBe(expected)
   })
 

@@ -3,11 +3,17 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { createBridge } from './bridge'
-import type { CacheFilePlugin, RecordingSavePlugin, VideoIntentPlugin } from './plugins'
+import type {
+  CacheFilePlugin,
+  DashcamLinePlugin,
+  RecordingSavePlugin,
+  VideoIntentPlugin,
+  VideoPlayerPlugin,
+} from './plugins'
 
 // a shared file goes to the cache, as UTF-8 text: the share plugin's file provider serves it from there
 const cacheFile: CacheFilePlugin = {
@@ -22,7 +28,9 @@ if (Capacitor.isNativePlatform()) {
     app: App,
     appLauncher: AppLauncher,
     videoIntent: registerPlugin<VideoIntentPlugin>('VideoIntent'),
-    http: CapacitorHttp,
+    videoPlayer: registerPlugin<VideoPlayerPlugin>('VideoPlayer'),
+    // the dashcam's own line: Capacitor's HTTP reads every body whole, and only over the default network
+    dashcamLine: registerPlugin<DashcamLinePlugin>('DashcamLine'),
     cacheFile,
     share: Share,
     recordingSave: registerPlugin<RecordingSavePlugin>('RecordingSave'),

@@ -23,17 +23,45 @@ export interface VideoIntentPlugin {
   play(options: { url: string; title: string }): Promise<{ started: boolean }>
 }
 
-/** Capacitor's native HTTP (`CapacitorHttp` of `@capacitor/core`), the part the dashcam needs. */
-export interface NativeHttpPlugin {
-  request(options: {
-    url: string
-    method: string
-    headers: Record<string, string>
-    responseType: 'text' | 'arraybuffer'
-    connectTimeout: number
-    readTimeout: number
-    disableRedirects: boolean
-  }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>
+/**
+ * The app's own `VideoPlayer` plugin: its in-app player screen (Media3, RTSP included) over the dashcam's
+ * Wi-Fi network; `started` false where it cannot start.
+ */
+export interface VideoPlayerPlugin {
+  play(options: { url: string; title: string }): Promise<{ started: boolean }>
+}
+
+/** A dashcam request as the app's `DashcamLine` plugin takes it; `id` names it for `cancel`. */
+export interface LineRequest {
+  id: string
+  url: string
+  method: string
+  headers: Record<string, string>
+  responseType: 'text' | 'arraybuffer'
+  /** The whole request's limit, waiting for a connection included. */
+  timeoutMs: number
+  /** Reading stops one buffer past it at most; absent, the line's own cap. */
+  maxBytes?: number
+  rangeStart?: number
+  rangeEnd?: number
+}
+
+/**
+ * The app's own `DashcamLine` plugin (android/app/src/main/java): every dashcam request over the Wi-Fi
+ * network asked of Android, at most three connections at once, redirects refused, bodies read to their
+ * caps. It rejects with a code: NO_NETWORK, REDIRECT, DEADLINE, CANCELLED, NETWORK_LOST, BROKEN, REFUSED.
+ */
+export interface DashcamLinePlugin {
+  /** Holds the Wi-Fi network for the page; `wifi` tells whether the phone has one now. */
+  hold(): Promise<{ wifi: boolean }>
+  /** One release per hold; the last lets the network go. */
+  release(): Promise<void>
+  /** The text byte for byte, or base64 for bytes; `truncated` when the body went on past the cap. */
+  request(
+    options: LineRequest,
+  ): Promise<{ status: number; headers: Record<string, string>; data: string; truncated: boolean }>
+  /** Ends the request `id` and its connection; nothing when there is none. */
+  cancel(options: { id: string }): Promise<void>
 }
 
 /** `@capacitor/filesystem`: a text kept as a file in the app's cache, where the share sheet can reach it. */
@@ -61,8 +89,9 @@ export interface SaveProgressEvent {
 }
 
 /**
- * The app's own `RecordingSave` plugin (android/app/src/main/java): a dashcam clip downloaded into the
- * phone's movies folder, redirects refused, its partial file deleted on any failure or a cancel.
+ * The app's own `RecordingSave` plugin (android/app/src/main/java): a dashcam clip downloaded over the
+ * dashcam's line into the phone's movies folder, kept only when whole (a 200 of a video or octet-stream
+ * type and a known length), its partial file deleted on any failure or a cancel, from the call on.
  */
 export interface RecordingSavePlugin {
   /** Answers where the file is kept, as the user finds it ("Movies/Korvali/NAME"). */
@@ -81,7 +110,8 @@ export interface ShellPlugins {
   app: AppPlugin
   appLauncher: AppLauncherPlugin
   videoIntent: VideoIntentPlugin
-  http: NativeHttpPlugin
+  videoPlayer: VideoPlayerPlugin
+  dashcamLine: DashcamLinePlugin
   cacheFile: CacheFilePlugin
   share: SharePlugin
   recordingSave: RecordingSavePlugin

@@ -167,7 +167,7 @@ export function createHttpClient({
   instance.interceptors.response.use(onReply as (response: AxiosResponse) => AxiosResponse, onFailure)
 
   // the browser's XHR follows every redirect; fetch can refuse one before anything goes to its target,
-  // and the shell's native HTTP answers it as a 3xx that its adapter refuses
+  // and the shell's line to the dashcam refuses it natively (its adapter refuses any 3xx as well)
   const refusingAdapter = nativeHttp === undefined ? undefined : nativeAdapter(nativeHttp)
   function configOf({ refuseRedirect, ...config }: RequestOptions = {}): AxiosRequestConfig {
     if (refuseRedirect !== true) return config

@@ -1,7 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHttpClient, isHttpResponse, NETWORK_FAILURE, type HttpClient } from './http'
-import type { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './native-transport'
+import {
+  NATIVE_MAX_BYTES,
+  type NativeHttp,
+  type NativeHttpAnswer,
+  type NativeHttpRequest,
+} from './native-transport'
 import { useStore } from './store'
 
 const BASE = 'https://server.example/gps-server/'
@@ -100,11 +105,34 @@ describe("the dashcam's requests through the shell's native HTTP", () => {
     expect(await failure(capped)).toBe(NETWORK_FAILURE)
   })
 
-  it('gives up on an aborted request at once', async () => {
+  it('gives up on an aborted request at once, and ends it natively', async () => {
+    let nativeSignal: AbortSignal | undefined
     answer = () => new Promise(() => undefined)
+    const nativeHttp: NativeHttp = (request, signal) => {
+      nativeSignal = signal
+      return answer(request)
+    }
+    const client = createHttpClient({
+      store: useStore(),
+      baseURL: BASE,
+      openLogin: () => undefined,
+      nativeHttp,
+    })
     const controller = new AbortController()
-    const pending = failure(dashcam({ signal: controller.signal }))
+    const pending = failure(
+      client.get(`${CAMERA}?custom=1&cmd=3016`, { refuseRedirect: true, signal: controller.signal }),
+    )
+    // the request steps run before the adapter does
+    await vi.waitFor(() => expect(nativeSignal?.aborted).toBe(false))
     controller.abort()
     expect(await pending).not.toBe('succeeded')
+    expect(nativeSignal?.aborted).toBe(true)
+  })
+
+  it('asks the line to stop at the cap, its own when none is given, and refuses a body it cut', async () => {
+    answer = () => Promise.resolve({ status: 200, headers: {}, data: '<Function>', truncated: true })
+    expect(await failure(dashcam({ maxContentLength: 1000 }))).toBe(NETWORK_FAILURE)
+    expect(await failure(dashcam())).toBe(NETWORK_FAILURE)
+    expect(sent.map((request) => request.maxBytes)).toEqual([1000, NATIVE_MAX_BYTES])
   })
 })

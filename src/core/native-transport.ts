@@ -6,7 +6,16 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios'
 
-/** One request as the native shell's HTTP sends it, outside the web view: no CORS, no mixed-content rule. */
+/** The bytes `start` to `end` (inclusive; open when absent) of a body, asked with a Range header. */
+export interface ByteRange {
+  start: number
+  end?: number
+}
+
+/**
+ * One request as the dashcam's native line sends it, outside the web view (no CORS, no mixed-content
+ * rule), over the dashcam's Wi-Fi network.
+ */
 export interface NativeHttpRequest {
   url: string
   method: string
@@ -15,19 +24,34 @@ export interface NativeHttpRequest {
   responseType: 'text' | 'arraybuffer'
   /** The whole request's time limit. */
   timeoutMs: number
-  /** Always true: a redirect comes back as its own 3xx answer, never followed. */
+  /** Always true: a redirect is never followed. */
   disableRedirects: true
+  /**
+   * The most body bytes wanted: the native side stops reading one buffer past it at most, and answers
+   * the first `maxBytes` with `truncated`. Absent, the line's own cap (`NATIVE_MAX_BYTES`) holds.
+   */
+  maxBytes?: number
+  /** Asks only these bytes (`Range: bytes=start-end`); a dashcam that ignores it answers 200 with all. */
+  range?: ByteRange
 }
 
-/** The native shell's answer: the body as text, or in base64 for bytes. */
+/** The cap the native line reads to when a request names none: no body is ever read whole into memory. */
+export const NATIVE_MAX_BYTES = 16 * 1024 * 1024
+
+/** The native shell's answer: the body as text (byte for byte), or in base64 for bytes. */
 export interface NativeHttpAnswer {
   status: number
   headers: Record<string, string>
   data: string
+  /** The body went on past the request's cap; `data` holds its first bytes only. */
+  truncated?: boolean
 }
 
-/** Sends a request natively; rejects when the native side failed, refused or gave no answer in time. */
-export type NativeHttp = (request: NativeHttpRequest) => Promise<NativeHttpAnswer>
+/**
+ * Sends a request natively; rejects when the native side failed, refused (a 3xx included) or gave no
+ * answer in time. An abort of `signal` ends the native request and its connection.
+ */
+export type NativeHttp = (request: NativeHttpRequest, signal?: AbortSignal) => Promise<NativeHttpAnswer>
 
 /** The bytes of a native answer's base64 body; throws on text that is no base64. */
 export function base64Bytes(text: string): ArrayBuffer {
@@ -60,9 +84,9 @@ function bodyOf(
 
 /**
  * An axios adapter over the native shell's HTTP that keeps what the web client enforces: a redirect
- * fails the request as unanswered, the request's time limit and size cap hold, an abort gives up on the
- * answer, and a refused status reaches the failure step with its response. The native side reads a body
- * whole before the cap can be checked, so the cap refuses it after the read, not during it.
+ * fails the request as unanswered, the request's time limit and size cap hold (the native side stops
+ * reading at the cap), an abort or the time limit ends the native request, and a refused status reaches
+ * the failure step with its response.
  */
 export function nativeAdapter(send: NativeHttp): AxiosAdapter {
   return (config) =>
@@ -74,11 +98,14 @@ export function nativeAdapter(send: NativeHttp): AxiosAdapter {
         fail(new AxiosError(message, code, config, request))
       let settled = false
       const signal = config.signal as AbortSignal | undefined
+      // however the page stops waiting, the native side stops too
+      const native = new AbortController()
       function finish(): boolean {
         if (settled) return false
         settled = true
         clearTimeout(timer)
         signal?.removeEventListener?.('abort', onAbort)
+        native.abort()
         return true
       }
       function fail(error: AxiosError): void {
@@ -97,22 +124,26 @@ export function nativeAdapter(send: NativeHttp): AxiosAdapter {
       }
       signal?.addEventListener?.('abort', onAbort)
       const url = config.url ?? ''
-      send({
-        url,
-        method: (config.method ?? 'get').toUpperCase(),
-        headers: requestHeaders(config),
-        responseType: bytes ? 'arraybuffer' : 'text',
-        timeoutMs,
-        disableRedirects: true,
-      }).then(
+      const cap = config.maxContentLength ?? -1
+      send(
+        {
+          url,
+          method: (config.method ?? 'get').toUpperCase(),
+          headers: requestHeaders(config),
+          responseType: bytes ? 'arraybuffer' : 'text',
+          timeoutMs,
+          disableRedirects: true,
+          maxBytes: cap > -1 ? cap : NATIVE_MAX_BYTES,
+        },
+        native.signal,
+      ).then(
         (answer) => {
           // only the address asked answers for itself: a redirect is refused, as the web client's is
           if (answer.status >= 300 && answer.status < 400)
             return unanswered(`redirect refused (HTTP ${answer.status})`, AxiosError.ERR_NETWORK)
           const body = bodyOf(answer, bytes)
           if (body === undefined) return unanswered('the body is not base64', AxiosError.ERR_BAD_RESPONSE)
-          const cap = config.maxContentLength ?? -1
-          if (cap > -1 && body.size > cap)
+          if (answer.truncated === true || (cap > -1 && body.size > cap))
             return unanswered(`maxContentLength size of ${cap} exceeded`, AxiosError.ERR_BAD_RESPONSE)
           const response: AxiosResponse = {
             data: body.data,

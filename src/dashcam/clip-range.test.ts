@@ -101,13 +101,18 @@ describe("a clip's bytes by range, over the shell's line", () => {
     return { fetch, sent }
   }
 
-  it('sends the range with redirects off and keeps only the bytes asked', async () => {
+  it('sends the range with redirects off, the line capped at its length, and keeps only the bytes asked', async () => {
     const { fetch, sent } = line({
       headers: { 'content-range': 'bytes 8-15/4096' },
       data: base64(FILE.slice(8, 40)),
     })
     const answer = await fetch('http://cam/A.MP4', 8, 8, signal())
-    expect(sent[0]).toMatchObject({ headers: { Range: 'bytes=8-15' }, disableRedirects: true, method: 'GET' })
+    expect(sent[0]).toMatchObject({
+      headers: { Range: 'bytes=8-15' },
+      disableRedirects: true,
+      method: 'GET',
+      maxBytes: 8,
+    })
     expect(Array.from(answer.bytes)).toEqual(Array.from(FILE.slice(8, 16)))
     expect(answer.total).toBe(4096)
   })

@@ -102,32 +102,39 @@ function headerOf(headers: Record<string, string>, name: string): string | undef
 }
 
 /**
- * The shell's native HTTP, which reaches a dashcam that sends no CORS headers. It sends the same range;
- * the native side reads an answer whole, so of a longer answer only the bytes asked are kept.
+ * The shell's native line, which reaches a dashcam that sends no CORS headers. It sends the same range,
+ * capped at its length: of a dashcam that answers the whole file, the line reads one buffer past the
+ * bytes asked, and keeps those. The native request ends on abort or at the time limit.
  */
 export function createNativeClipRangeFetch(send: NativeHttp): ClipRangeFetch {
   return (address, start, length, signal) =>
     new Promise<ClipBytes>((resolve, reject) => {
       if (signal.aborted) return reject(signal.reason)
+      const native = new AbortController()
       let settled = false
       const settle = (done: () => void) => {
         if (settled) return
         settled = true
         clearTimeout(timer)
         signal.removeEventListener('abort', onAbort)
+        native.abort()
         done()
       }
       const onAbort = () => settle(() => reject(signal.reason))
       const timer = setTimeout(() => settle(() => reject(NETWORK_FAILURE)), RANGE_TIMEOUT_MS)
       signal.addEventListener('abort', onAbort)
-      send({
-        url: address,
-        method: 'GET',
-        headers: { Range: rangeHeader(start, length) },
-        responseType: 'arraybuffer',
-        timeoutMs: RANGE_TIMEOUT_MS,
-        disableRedirects: true,
-      }).then(
+      send(
+        {
+          url: address,
+          method: 'GET',
+          headers: { Range: rangeHeader(start, length) },
+          responseType: 'arraybuffer',
+          timeoutMs: RANGE_TIMEOUT_MS,
+          disableRedirects: true,
+          maxBytes: length,
+        },
+        native.signal,
+      ).then(
         (answer) =>
           settle(() => {
             const range = rangeOf(answer.status, headerOf(answer.headers, 'content-range'), start)

@@ -141,21 +141,29 @@ describe("a picture request through the shell's native HTTP", () => {
   })
   const fetchOver = (answer: () => Promise<NativeHttpAnswer>) => {
     const sent: NativeHttpRequest[] = []
-    const pictures = createNativePictureFetch((request) => {
+    const signals: (AbortSignal | undefined)[] = []
+    const pictures = createNativePictureFetch((request, signal) => {
       sent.push(request)
+      signals.push(signal)
       return answer()
     })
-    return { sent, pictures }
+    return { sent, signals, pictures }
   }
 
-  it('asks for bytes with redirects off and reads the answer', async () => {
+  it('asks for its bytes by range, capped, with redirects off, and reads the answer', async () => {
     const { sent, pictures } = fetchOver(() => Promise.resolve(jpeg(3)))
     const picture = await pictures('http://cam/a.MP4?custom=1&cmd=4001', {
       ...LIMITS,
       signal: new AbortController().signal,
     })
     expect(picture).toEqual({ contentType: 'image/jpeg', bytes: new Uint8Array([255, 255, 255]) })
-    expect(sent[0]).toMatchObject({ method: 'GET', responseType: 'arraybuffer', disableRedirects: true })
+    expect(sent[0]).toMatchObject({
+      method: 'GET',
+      responseType: 'arraybuffer',
+      disableRedirects: true,
+      maxBytes: 512 * 1024,
+      range: { start: 0, end: 512 * 1024 - 1 },
+    })
   })
 
   it.each<[string, NativeHttpAnswer]>([
@@ -163,6 +171,7 @@ describe("a picture request through the shell's native HTTP", () => {
     ['another media type', { status: 200, headers: { 'content-type': 'video/mp4' }, data: '' }],
     ['a declared size over the cap', jpeg(1, { 'Content-Length': String(MB) })],
     ['a counted size over the cap', jpeg(512 * 1024 + 1)],
+    ['a body the line cut at the cap', { ...jpeg(3), truncated: true }],
     ['a body that is no base64', { status: 200, headers: { 'Content-Type': 'image/jpeg' }, data: '%%' }],
   ])('refuses %s with no picture', async (_name, answer) => {
     const { pictures } = fetchOver(() => Promise.resolve(answer))
@@ -185,13 +194,15 @@ describe("a picture request through the shell's native HTTP", () => {
     )
   })
 
-  it('gives up at once when the cell lets the picture go, whatever comes after', async () => {
+  it('gives up at once when the cell lets the picture go, and ends the native request', async () => {
     let answer: (value: NativeHttpAnswer) => void = () => undefined
-    const { pictures } = fetchOver(() => new Promise((resolve) => (answer = resolve)))
+    const { pictures, signals } = fetchOver(() => new Promise((resolve) => (answer = resolve)))
     const controller = new AbortController()
     const pending = pictures('http://cam/a', { ...LIMITS, signal: controller.signal })
+    expect(signals[0]?.aborted).toBe(false)
     controller.abort('gone')
     answer(jpeg(3))
     await expect(pending).rejects.toBe('gone')
+    expect(signals[0]?.aborted).toBe(true)
   })
 })

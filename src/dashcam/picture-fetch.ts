@@ -90,33 +90,41 @@ function headerOf(headers: Record<string, string>, name: string): string | undef
 }
 
 /**
- * The shell's native HTTP, which reaches a dashcam that sends no CORS headers. It reads a body whole
- * before answering, so a declared or counted size over the limit is refused after the read; the request
- * is given up (its answer dropped) on abort or at the time limit, and a redirect is no answer.
+ * The shell's native line, which reaches a dashcam that sends no CORS headers. It asks the picture's
+ * bytes by range and reads no further than the limit, so a dashcam that answers with the whole recording
+ * costs one buffer past it; the native request ends on abort or at the time limit, and a redirect is no
+ * answer.
  */
 export function createNativePictureFetch(send: NativeHttp): PictureFetch {
   return (address, { signal, timeoutMs, maxBytes, acceptsType }) =>
     new Promise<FetchedPicture | undefined>((resolve, reject) => {
       if (signal.aborted) return reject(signal.reason)
+      const native = new AbortController()
       let settled = false
       const settle = (done: () => void) => {
         if (settled) return
         settled = true
         clearTimeout(timer)
         signal.removeEventListener('abort', onAbort)
+        native.abort()
         done()
       }
       const onAbort = () => settle(() => reject(signal.reason))
       const timer = setTimeout(() => settle(() => reject(NETWORK_FAILURE)), timeoutMs)
       signal.addEventListener('abort', onAbort)
-      send({
-        url: address,
-        method: 'GET',
-        headers: {},
-        responseType: 'arraybuffer',
-        timeoutMs,
-        disableRedirects: true,
-      }).then(
+      send(
+        {
+          url: address,
+          method: 'GET',
+          headers: {},
+          responseType: 'arraybuffer',
+          timeoutMs,
+          disableRedirects: true,
+          maxBytes,
+          range: { start: 0, end: maxBytes - 1 },
+        },
+        native.signal,
+      ).then(
         (answer) =>
           settle(() => {
             // only the dashcam answers for itself: a redirect is refused as no answer
@@ -126,6 +134,7 @@ export function createNativePictureFetch(send: NativeHttp): PictureFetch {
             if (
               answer.status < 200 ||
               answer.status > 299 ||
+              answer.truncated === true ||
               !acceptsType(contentType) ||
               !(declared <= maxBytes)
             )

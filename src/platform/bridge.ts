@@ -32,8 +32,14 @@ export interface NativeBridge {
     /** Stops the download when it aborts: the partial file is deleted, and then the promise rejects. */
     cancel?: AbortSignal,
   ): Promise<string>
-  /** Sends an HTTP request from the native side, outside the page's CORS and mixed-content rules. */
-  nativeHttp?(request: NativeHttpRequest): Promise<NativeHttpAnswer>
+  /**
+   * Sends a dashcam request over the shell's own line, outside the page's CORS and mixed-content rules;
+   * an abort of `signal` ends it natively.
+   */
+  nativeHttp?(request: NativeHttpRequest, signal?: AbortSignal): Promise<NativeHttpAnswer>
+  /** Asks the phone for the dashcam's Wi-Fi network while a dashcam screen shows; one release per hold. */
+  holdDashcamNetwork?(): void
+  releaseDashcamNetwork?(): void
 }
 
 declare global {
@@ -66,7 +72,9 @@ export interface BridgeMethods {
     onProgress: (received: number, total: number) => void,
     cancel?: AbortSignal,
   ) => unknown
-  readonly nativeHttp?: (request: NativeHttpRequest) => unknown
+  readonly nativeHttp?: (request: NativeHttpRequest, signal?: AbortSignal) => unknown
+  readonly holdDashcamNetwork?: () => unknown
+  readonly releaseDashcamNetwork?: () => unknown
 }
 
 type Method = (...args: unknown[]) => unknown
@@ -105,6 +113,8 @@ export function takeBridgeMethods(bridge: unknown): BridgeMethods {
     shareText: methodOf(bridge, 'shareText'),
     saveRecording: methodOf(bridge, 'saveRecording'),
     nativeHttp: methodOf(bridge, 'nativeHttp'),
+    holdDashcamNetwork: methodOf(bridge, 'holdDashcamNetwork'),
+    releaseDashcamNetwork: methodOf(bridge, 'releaseDashcamNetwork'),
   })
 }
 

@@ -1,5 +1,6 @@
 import { bridgeMethods, type BridgeMethods } from './bridge'
 import { settleCall } from './bridge-call'
+import { phoneFileName } from './phone-file-name'
 import { openToldWindow, systemBrowser, type SystemBrowser } from './system-browser'
 
 /** How a save ended: kept on the phone (and where), handed to the browser's download, or failed. */
@@ -63,7 +64,9 @@ export function createRecordingSaver(
         if (!settled && fraction !== undefined) onProgress(fraction)
       }
       try {
-        const answer = settleCall(() => native(address, fileName, progress, cancel), 'recording save')
+        // a name the card gives may be too long or hold what no phone folder takes
+        const name = phoneFileName(fileName)
+        const answer = settleCall(() => native(address, name, progress, cancel), 'recording save')
         const where = await (cancel === undefined ? answer : Promise.race([answer, givenUp(cancel)]))
         return { kind: 'saved', where: typeof where === 'string' ? where : '' }
       } catch {

@@ -1,7 +1,8 @@
 // The phone app's Android side, played by the test: what Capacitor's Android bridge injects before the
 // page's first script (its globals, native-bridge.js of @capacitor/android, the plugins' headers), and the
 // plugins' native halves, answered over `androidBridge.postMessage` and `Capacitor.fromNative` as the
-// Android WebView does. Native HTTP is a real request from Node, redirects not followed, loopback only.
+// Android WebView does. The dashcam's line (android-line.ts) makes real requests from Node, loopback only;
+// the page itself reaches no dashcam, as Android routes none of the web view's requests to its Wi-Fi.
 import { createWriteStream, mkdtempSync, readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { request as httpRequest } from 'node:http'
@@ -9,6 +10,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
+import { PlayedLine } from './android-line'
 
 const require = createRequire(import.meta.url)
 const NATIVE_BRIDGE = readFileSync(
@@ -31,7 +33,8 @@ const PLUGIN_HEADERS = [
   { name: 'App', methods: ['getInfo'] },
   { name: 'AppLauncher', methods: ['openUrl', 'canOpenUrl'] },
   { name: 'VideoIntent', methods: ['play'] },
-  { name: 'CapacitorHttp', methods: ['request', 'get', 'post', 'put', 'patch', 'delete'] },
+  { name: 'VideoPlayer', methods: ['play'] },
+  { name: 'DashcamLine', methods: ['hold', 'release', 'request', 'cancel'] },
   { name: 'Filesystem', methods: ['writeFile', 'readFile', 'deleteFile', 'getUri'] },
   { name: 'Share', methods: ['share', 'canShare'] },
   { name: 'RecordingSave', methods: ['save', 'cancel', 'removeListener', 'addListener'] },
@@ -56,44 +59,6 @@ export interface NativeCall {
 /** What the native side answers a call with: data, or an error. */
 type Outcome = { data: unknown } | { error: string }
 
-interface HttpAnswer {
-  status: number
-  headers: Record<string, string>
-  data: string
-  url: string
-}
-
-/** A real request from Node to a loopback address: no redirect followed, the body as text or base64. */
-function nativeRequest(options: Record<string, unknown>): Promise<HttpAnswer> {
-  const url = new URL(String(options.url))
-  // the tests' peers are on this machine alone
-  if (url.hostname !== '127.0.0.1') return Promise.reject(new Error(`not a loopback address: ${url.href}`))
-  const timeout = typeof options.readTimeout === 'number' ? options.readTimeout : 25000
-  const headers = (options.headers ?? {}) as Record<string, string>
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method: String(options.method ?? 'GET'), headers, timeout }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('error', reject)
-      res.on('end', () => {
-        const body = Buffer.concat(chunks)
-        const replyHeaders: Record<string, string> = {}
-        for (const [name, value] of Object.entries(res.headers))
-          if (value !== undefined) replyHeaders[name] = Array.isArray(value) ? value.join(', ') : value
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: replyHeaders,
-          data: options.responseType === 'arraybuffer' ? body.toString('base64') : body.toString('utf8'),
-          url: url.href,
-        })
-      })
-    })
-    req.on('timeout', () => req.destroy(new Error('timed out')))
-    req.on('error', reject)
-    req.end()
-  })
-}
-
 /** Where the app's cache directory is on the phone, as Filesystem's `file://` addresses name it. */
 export const CACHE_DIR = 'file:///data/user/0/app.korvali/cache/'
 
@@ -113,6 +78,10 @@ export class AndroidSide {
   readonly keystore = new Map<string, string>()
   /** The installed build's version name, as `App.getInfo` reports it. */
   version = '1.0.0'
+  /** The dashcam's line and the Wi-Fi network it goes over. */
+  readonly line = new PlayedLine()
+  /** Whether the app's own player screen starts; off, it answers that it cannot. */
+  inAppPlayer = true
   /** The app's cache directory: file name → the UTF-8 text Filesystem wrote. */
   readonly cache = new Map<string, string>()
   private moviesDir: string | undefined
@@ -138,8 +107,13 @@ export class AndroidSide {
     )
   }
 
-  /** Puts the Android side into `context` before its first page opens. */
-  async install(context: BrowserContext): Promise<void> {
+  /**
+   * Puts the Android side into `context` before its first page opens. The web view's own requests to
+   * `dashcamBase` never come back: Android sends them over mobile data, where no dashcam answers.
+   */
+  async install(context: BrowserContext, dashcamBase?: string): Promise<void> {
+    if (dashcamBase !== undefined)
+      await context.route(`${dashcamBase}**`, () => new Promise<void>(() => undefined))
     await context.exposeBinding(BINDING, ({ page }, message: string) => {
       void this.receive(page, message)
     })
@@ -221,58 +195,77 @@ export class AndroidSide {
     if (fileName.includes('/') || fileName === '..') throw new Error('not a file name')
     const file = join(this.movies, fileName)
     let began = false
+    // the save goes over the dashcam's line, holding its network and one of its connections
+    this.line.hold()
     try {
-      await new Promise<void>((resolve, reject) => {
-        const req = httpRequest(url, { timeout: Number(options.stallMs) }, (res) => {
-          if (res.statusCode !== 200) {
-            res.resume()
-            reject(new Error(`status ${res.statusCode}`))
-            return
-          }
-          const total = Number(res.headers['content-length'] ?? 0)
-          const out = createWriteStream(file)
-          began = true
-          let received = 0
-          res.on('error', reject)
-          out.on('error', reject)
-          void (async () => {
-            try {
-              for await (const chunk of res as AsyncIterable<Buffer>) {
-                // written in pieces, each told, as the phone's buffer does
-                for (let at = 0; at < chunk.length; at += 4096) {
-                  const piece = chunk.subarray(at, at + 4096)
-                  await new Promise<void>((done, fail) => out.write(piece, (e) => (e ? fail(e) : done())))
-                  received += piece.length
-                  if (this.saveCutAfter !== undefined && received >= this.saveCutAfter)
-                    throw new Error('connection reset')
-                  await this.notify('RecordingSave', 'progress', { id, received, total })
-                  if (this.saveGate !== undefined) await this.saveGate
-                }
-              }
-              if (total > 0 && received !== total) throw new Error('short body')
-              out.end(() => resolve())
-            } catch (error) {
-              req.destroy()
-              out.destroy()
-              reject(error instanceof Error ? error : new Error(String(error)))
-            }
-          })()
-        })
-        this.saving.set(id, (error) => {
-          req.destroy(error)
-          reject(error)
-        })
-        req.on('timeout', () => req.destroy(new Error('stalled')))
-        req.on('error', reject)
-        req.end()
-      })
+      if (!this.line.wifi) throw new Error('no Wi-Fi network')
+      await this.line.enter()
+      try {
+        await this.download(id, url, file, Number(options.stallMs), () => (began = true))
+      } finally {
+        this.line.leave()
+      }
       return { place: `Movies/Korvali/${fileName}` }
     } catch (error) {
       if (began) await rm(file, { force: true })
       throw error
     } finally {
       this.saving.delete(id)
+      this.line.release()
     }
+  }
+
+  private download(id: string, url: URL, file: string, stallMs: number, began: () => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const req = httpRequest(url, { timeout: stallMs }, (res) => {
+        const type = (res.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
+        const total = Number(res.headers['content-length'] ?? -1)
+        // only a whole clip is kept: a 200 of a video type and a known length
+        if (
+          res.statusCode !== 200 ||
+          !(type.startsWith('video/') || type === 'application/octet-stream') ||
+          !(total > 0)
+        ) {
+          res.resume()
+          reject(new Error(`not a clip to keep: ${res.statusCode} ${type} ${total}`))
+          return
+        }
+        const out = createWriteStream(file)
+        began()
+        let received = 0
+        res.on('error', reject)
+        out.on('error', reject)
+        void (async () => {
+          try {
+            for await (const chunk of res as AsyncIterable<Buffer>) {
+              // written in pieces, each told, as the phone's buffer does
+              for (let at = 0; at < chunk.length; at += 4096) {
+                const piece = chunk.subarray(at, at + 4096)
+                await new Promise<void>((done, fail) => out.write(piece, (e) => (e ? fail(e) : done())))
+                received += piece.length
+                if (this.saveCutAfter !== undefined && received >= this.saveCutAfter)
+                  throw new Error('connection reset')
+                await this.notify('RecordingSave', 'progress', { id, received, total })
+                if (this.saveGate !== undefined) await this.saveGate
+              }
+            }
+            if (received !== total) throw new Error('short body')
+            out.end(() => resolve())
+          } catch (error) {
+            req.destroy()
+            out.destroy()
+            reject(error instanceof Error ? error : new Error(String(error)))
+          }
+        })()
+      })
+      this.saving.set(id, (error) => {
+        req.destroy(error)
+        reject(error)
+      })
+      req.on('timeout', () => req.destroy(new Error('stalled')))
+      req.on('error', reject)
+      req.end()
+    })
   }
 
   private answer({ pluginId, methodName, options }: NativeCall): unknown {
@@ -291,8 +284,18 @@ export class AndroidSide {
         return { completed: true }
       case 'VideoIntent.play':
         return { started: true }
-      case 'CapacitorHttp.request':
-        return nativeRequest(options)
+      case 'VideoPlayer.play':
+        return { started: this.inAppPlayer }
+      case 'DashcamLine.hold':
+        return this.line.pageHold()
+      case 'DashcamLine.release':
+        this.line.pageRelease()
+        return undefined
+      case 'DashcamLine.request':
+        return this.line.request(options)
+      case 'DashcamLine.cancel':
+        this.line.cancel(String(options.id))
+        return undefined
       case 'Filesystem.writeFile': {
         const path = String(options.path)
         if (options.directory !== 'CACHE' || options.encoding !== 'utf8' || path.includes('/'))

@@ -104,7 +104,9 @@ describe('page title in the messenger on iOS', () => {
       location.hash = '#/hello'
     })
     await expect.poll(() => page.title()).toBe('Korvali')
-    await page.waitForTimeout(300)
+    // the frame goes once the icon has loaded, which a busy machine may take a while to do
+    await expect.poll(() => page.locator('iframe').count()).toBe(0)
+    await page.waitForTimeout(100)
     const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames)
     const left = await page.locator('iframe').count()
     await context.close()

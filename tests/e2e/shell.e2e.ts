@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { LINE_BUFFER } from './android-line'
 import { AndroidSide, CACHE_DIR, removeMoviesFolders } from './android-side'
 import { isVideo } from './file-list'
 import {
@@ -21,7 +22,8 @@ import {
 } from './harness'
 
 // The shell's build (its bridge script over Capacitor's plugins) against a dashcam that, like firmware,
-// sends no CORS headers; the phone's Android side is played by the test (android-side.ts).
+// sends no CORS headers and, like a Wi-Fi without internet, answers only the app's own line; the phone's
+// Android side is played by the test (android-side.ts).
 const env = useStack({ shell: true, dashcamCors: false })
 afterAll(removeMoviesFolders)
 
@@ -34,7 +36,7 @@ const cell = (page: Page, title: string) => page.locator('.van-cell', { hasText:
 async function openShellApp(android: AndroidSide, route: string): Promise<OpenedApp> {
   const context = await env.browser.newContext(PHONE)
   await watchPolicy(context)
-  await android.install(context)
+  await android.install(context, env.stack.sim.cameraBase)
   const page = await context.newPage()
   const pageErrors: Error[] = []
   page.on('pageerror', (error) => pageErrors.push(error))
@@ -86,7 +88,7 @@ describe('the phone app, its native side played by the test', () => {
     await context.close()
   })
 
-  it('the manager connects and sets the clock, the recordings list, thumbnails and a delete work, all over native HTTP', async () => {
+  it("the manager connects and sets the clock, the recordings list, thumbnails and a delete work, all over the dashcam's line", async () => {
     const android = new AndroidSide()
     const { page, context, pageErrors } = await openShellApp(android, '/wifiVideoManager')
     await page.getByRole('button', { name: '检查连接状态' }).click()
@@ -121,10 +123,11 @@ describe('the phone app, its native side played by the test', () => {
     const log = await env.control.log('dashcam')
     expect(log.length).toBeGreaterThan(0)
     expect(log.filter((entry) => entry.headers.origin !== undefined)).toEqual([])
-    expect(android.callsOf('CapacitorHttp', 'request').length).toBeGreaterThanOrEqual(log.length)
-    expect(
-      android.callsOf('CapacitorHttp', 'request').every((call) => call.options.disableRedirects === true),
-    ).toBe(true)
+    expect(android.callsOf('DashcamLine', 'request').length).toBeGreaterThanOrEqual(log.length)
+    // the pictures asked only their bytes
+    const pictures = android.line.exchanges.filter((exchange) => exchange.url.includes('cmd=4001'))
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(pictures.every((exchange) => exchange.headers.range === 'bytes=0-524287')).toBe(true)
     expect(pageErrors).toEqual([])
     await context.close()
   })
@@ -160,6 +163,116 @@ describe('the phone app, its native side played by the test', () => {
     await page.waitForTimeout(300)
     expect(await text(page, STATUS)).toBe('连接状态：未连接')
     expect(await env.requests('user/auth')).toEqual([])
+    await context.close()
+  })
+})
+
+const MB = 1024 ** 2
+const PICTURE_CAP = 512 * 1024
+
+describe("the dashcam's own line, on a Wi-Fi without internet", () => {
+  it('with no Wi-Fi network the manager says "未连接" at once, not after the 25 s limit', async () => {
+    const android = new AndroidSide()
+    android.line.wifi = false
+    const { page, context, pageErrors } = await openShellApp(android, '/wifiVideoManager')
+    await eventually(() => page.locator('.wifi-hint').count()).toBe(1)
+    await eventually(async () => android.callsOf('DashcamLine', 'request').length).toBeGreaterThan(0)
+    await page.waitForTimeout(300)
+    const asked = android.callsOf('DashcamLine', 'request').length
+    const clicked = Date.now()
+    await page.getByRole('button', { name: '检查连接状态' }).click()
+    await eventually(() => page.locator(TOAST).textContent(), { timeout: 3000 }).toBe('未连接')
+    expect(Date.now() - clicked).toBeLessThan(3000)
+    expect(android.callsOf('DashcamLine', 'request').length).toBeGreaterThan(asked)
+    expect(await text(page, STATUS)).toBe('连接状态：未连接')
+    // nothing reached the dashcam: its Wi-Fi was not there
+    expect(await env.control.log('dashcam')).toEqual([])
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it('the dashcam screens hold the Wi-Fi network; once the last closes it is let go and the server answers', async () => {
+    const android = new AndroidSide()
+    const { page, context, pageErrors } = await openShellApp(android, '/wifiVideoManager')
+    await page.getByRole('button', { name: '检查连接状态' }).click()
+    await eventually(() => text(page, STATUS)).toBe('连接状态：已连接')
+    await cell(page, '视频回看').click()
+    await eventually(() => page.locator('.movie-cell').count()).toBeGreaterThan(0)
+    expect(android.line.held).toBeGreaterThan(0)
+    expect(android.line.asks[0]).toBe('ask')
+    await page.evaluate(() => (location.hash = '#/login'))
+    await eventually(async () => android.line.held).toBe(0)
+    expect(android.line.asks.at(-1)).toBe('stop')
+    expect(android.callsOf('DashcamLine', 'release')).toHaveLength(
+      android.callsOf('DashcamLine', 'hold').length,
+    )
+    await logInAsDemo(env, page)
+    expect(await env.requests('user/login')).toHaveLength(1)
+    expect(android.line.held).toBe(0)
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it('firmware answering each picture with a 40 MB recording costs one buffer past the cap, three at a time, and a delete still goes', async () => {
+    await env.control.setDashcam({ thumbnailAsFile: { bytes: 40 * MB } })
+    const android = new AndroidSide()
+    const { page, context, pageErrors } = await openShellApp(android, '/video')
+    const videos = (await env.control.dashcam()).files.filter(isVideo)
+    await eventually(() => page.locator('.movie-cell').count()).toBe(videos.length)
+    const pictures = () => android.line.exchanges.filter((exchange) => exchange.url.includes('cmd=4001'))
+    await eventually(
+      async () => pictures().length >= 3 && pictures().every((exchange) => exchange.ended),
+    ).toBe(true)
+    for (const picture of pictures()) {
+      expect(picture.headers.range).toBe('bytes=0-524287')
+      expect(picture.read).toBeGreaterThan(PICTURE_CAP)
+      expect(picture.read).toBeLessThanOrEqual(PICTURE_CAP + LINE_BUFFER)
+    }
+    expect(android.line.mostOpen).toBeLessThanOrEqual(3)
+    // no recording shows as a picture
+    expect(
+      await page
+        .locator('.recording .thumb-picture')
+        .evaluateAll(
+          (shown) => shown.filter((picture) => (picture as HTMLImageElement).src.startsWith('blob:')).length,
+        ),
+    ).toBe(0)
+
+    const target = videos.find((file) => (file.attr & 1) === 0 && !['EMR', 'RO'].includes(file.folder))
+    if (target === undefined) throw new Error('the card holds no unlocked clip')
+    const row = page.locator('.recording', { hasText: target.name })
+    await swipeOpen(page, row)
+    await row.getByRole('button', { name: '删除' }).click()
+    await page.locator(`${DIALOG} .van-dialog__confirm`).click()
+    await eventually(() => page.locator(TOAST).textContent()).toBe('已删除')
+    expect((await env.control.dashcam()).files.map((file) => file.name)).not.toContain(target.name)
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
+  it("the live view and a recording play in the app's own player, titled; the phone's video app only where it cannot start", async () => {
+    const android = new AndroidSide()
+    const manager = await openShellApp(android, '/wifiVideoManager')
+    await cell(manager.page, '实时视频').click()
+    const live = `rtsp://${new URL(env.stack.sim.cameraBase).hostname}/xxxx.mp4`
+    await eventually(async () => android.callsOf('VideoPlayer', 'play').map((call) => call.options)).toEqual([
+      { url: live, title: '实时视频' },
+    ])
+    expect(android.callsOf('VideoIntent', 'play')).toEqual([])
+    await manager.context.close()
+
+    android.inAppPlayer = false
+    const { page, context, pageErrors } = await openShellApp(android, '/video')
+    const { clip, row } = await largestClip(page)
+    await row.locator('.movie-cell').click()
+    const recording = { url: `${env.stack.sim.cameraBase}${clip.folder}/${clip.name}`, title: clip.name }
+    await eventually(async () => android.callsOf('VideoIntent', 'play').map((call) => call.options)).toEqual([
+      recording,
+    ])
+    expect(android.callsOf('VideoPlayer', 'play').at(-1)?.options).toEqual(recording)
+    // the phone's app took it: no player of the page opened over the list
+    expect(await page.locator('.video-player').count()).toBe(0)
+    expect(pageErrors).toEqual([])
     await context.close()
   })
 })

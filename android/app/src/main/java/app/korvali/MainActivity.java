@@ -8,6 +8,8 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // the app's own plugins are registered before the bridge starts
+        registerPlugin(DashcamLinePlugin.class);
+        registerPlugin(VideoPlayerPlugin.class);
         registerPlugin(VideoIntentPlugin.class);
         registerPlugin(RecordingSavePlugin.class);
         super.onCreate(savedInstanceState);

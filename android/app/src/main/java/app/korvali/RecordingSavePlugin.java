@@ -9,6 +9,11 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
 import android.provider.MediaStore;
+import app.korvali.line.ClipName;
+import app.korvali.line.ClipSave;
+import app.korvali.line.ClipSave.Target;
+import app.korvali.line.LineFailure;
+import app.korvali.line.Ticket;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -20,10 +25,7 @@ import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
-import java.io.InputStream;
 import java.io.OutputStream;
-import java.net.HttpURLConnection;
-import java.net.URL;
 import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
@@ -31,12 +33,11 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * Downloads a dashcam clip into the phone's movies folder (Movies/Korvali), telling its progress as
- * "progress" events {id, received, total}. Redirects are refused; plain HTTP goes only where the network
- * security config allows it (the dashcam's host). A read that waits longer than stallMs, a cancel, a
- * short body or a full disk fails the save, and what it wrote is deleted: no partial clip is left.
- * From Android 10 the clip goes through MediaStore, pending (hidden) until it is whole; before, into the
- * public folder with the storage permission, which the manifest asks for up to Android 9 only.
+ * Downloads a dashcam clip over the dashcam's line (its Wi-Fi network, held while the save runs) into the
+ * phone's movies folder (Movies/Korvali), telling its progress as "progress" events {id, received, total}.
+ * What is kept and what is deleted is `ClipSave`'s; the save counts from the call, so a cancel during the
+ * storage prompt ends it too. From Android 10 the clip goes through MediaStore, pending (hidden) until it
+ * is whole; before, into the public folder with the storage permission, asked up to Android 9 only.
  */
 @CapacitorPlugin(
     name = "RecordingSave",
@@ -45,32 +46,19 @@ import java.util.concurrent.Executors;
 public class RecordingSavePlugin extends Plugin {
 
     private static final String FOLDER = "Korvali";
-    private static final int BUFFER_BYTES = 64 * 1024;
-    private static final long PROGRESS_EVERY_MS = 100;
 
     /** One save at a time is what the app asks; the worker keeps it so on the native side too. */
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
-    private final Map<String, Download> running = new ConcurrentHashMap<>();
-
-    /** A save under way: its connection, so that a cancel breaks a read that waits. */
-    private static final class Download {
-
-        volatile boolean cancelled = false;
-        volatile HttpURLConnection connection;
-    }
-
-    /** Where a clip is being written, and how it is made visible or deleted. */
-    private interface Target {
-        OutputStream open() throws IOException;
-
-        /** Makes the clip visible; answers its name as the phone shows it. */
-        String publish() throws IOException;
-
-        void delete();
-    }
+    private final Map<String, Ticket> running = new ConcurrentHashMap<>();
 
     @PluginMethod
     public void save(PluginCall call) {
+        String id = call.getString("id", "");
+        if (id.isEmpty() || running.containsKey(id)) {
+            call.reject("not a recording to save");
+            return;
+        }
+        running.put(id, new Ticket());
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q && getPermissionState("storage") != PermissionState.GRANTED) {
             requestPermissionForAlias("storage", call, "storageAnswered");
             return;
@@ -81,88 +69,49 @@ public class RecordingSavePlugin extends Plugin {
     @PermissionCallback
     private void storageAnswered(PluginCall call) {
         if (getPermissionState("storage") == PermissionState.GRANTED) start(call);
-        else call.reject("no storage permission");
+        else {
+            running.remove(call.getString("id", ""));
+            call.reject("no storage permission");
+        }
     }
 
     @PluginMethod
     public void cancel(PluginCall call) {
-        String id = call.getString("id", "");
-        Download download = running.get(id);
-        if (download != null) {
-            download.cancelled = true;
-            HttpURLConnection connection = download.connection;
-            if (connection != null) connection.disconnect();
-        }
+        Ticket ticket = running.get(call.getString("id", ""));
+        if (ticket != null) ticket.cancel();
         call.resolve();
     }
 
     private void start(PluginCall call) {
-        String id = call.getString("id");
+        String id = call.getString("id", "");
+        Ticket ticket = running.get(id);
         String url = call.getString("url");
-        String fileName = call.getString("fileName");
+        String fileName = ClipName.clean(call.getString("fileName"));
         int stallMs = call.getInt("stallMs", 25000);
-        if (id == null || id.isEmpty() || !isPlainName(fileName) || !isHttp(url) || stallMs <= 0) {
-            call.reject("not a recording to save");
+        if (ticket == null || ticket.reason() != null || !isHttp(url) || stallMs <= 0) {
+            running.remove(id);
+            call.reject(ticket != null && ticket.reason() == LineFailure.Kind.CANCELLED ? "cancelled" : "not a recording to save");
             return;
         }
-        Download download = new Download();
-        running.put(id, download);
         worker.execute(() -> {
             try {
-                call.resolve(download(id, url, fileName, stallMs, download));
+                String shown = ClipSave.save(
+                    DashcamNetwork.of(getContext()).line,
+                    url,
+                    stallMs,
+                    ticket,
+                    () -> targetFor(fileName),
+                    (received, total) -> progress(id, received, total)
+                );
+                JSObject answer = new JSObject();
+                answer.put("place", Environment.DIRECTORY_MOVIES + "/" + FOLDER + "/" + shown);
+                call.resolve(answer);
             } catch (Exception failure) {
                 call.reject("the save failed: " + failure.getMessage());
             } finally {
                 running.remove(id);
             }
         });
-    }
-
-    private JSObject download(String id, String address, String fileName, int stallMs, Download download)
-        throws IOException {
-        HttpURLConnection connection = (HttpURLConnection) new URL(address).openConnection();
-        download.connection = connection;
-        connection.setInstanceFollowRedirects(false);
-        connection.setConnectTimeout(stallMs);
-        // the limit of each read: a stall without bytes ends the save
-        connection.setReadTimeout(stallMs);
-        connection.setUseCaches(false);
-        Target target = null;
-        try {
-            if (download.cancelled) throw new IOException("cancelled");
-            int status = connection.getResponseCode();
-            if (status != HttpURLConnection.HTTP_OK) throw new IOException("status " + status);
-            long total = Math.max(0, connection.getContentLengthLong());
-            target = targetFor(fileName);
-            long received = 0;
-            try (InputStream in = connection.getInputStream(); OutputStream out = target.open()) {
-                byte[] buffer = new byte[BUFFER_BYTES];
-                long told = 0;
-                int read;
-                while ((read = in.read(buffer)) != -1) {
-                    if (download.cancelled) throw new IOException("cancelled");
-                    out.write(buffer, 0, read);
-                    received += read;
-                    long now = System.currentTimeMillis();
-                    if (now - told >= PROGRESS_EVERY_MS) {
-                        told = now;
-                        progress(id, received, total);
-                    }
-                }
-            }
-            if (download.cancelled) throw new IOException("cancelled");
-            if (total > 0 && received != total) throw new IOException("short body");
-            progress(id, received, total);
-            String shown = target.publish();
-            JSObject answer = new JSObject();
-            answer.put("place", Environment.DIRECTORY_MOVIES + "/" + FOLDER + "/" + shown);
-            return answer;
-        } catch (IOException | RuntimeException failure) {
-            if (target != null) target.delete();
-            throw failure;
-        } finally {
-            connection.disconnect();
-        }
     }
 
     private void progress(String id, long received, long total) {
@@ -270,18 +219,5 @@ public class RecordingSavePlugin extends Plugin {
         if (address == null) return false;
         String scheme = Uri.parse(address).getScheme();
         return "http".equals(scheme) || "https".equals(scheme);
-    }
-
-    private static boolean isPlainName(String name) {
-        return (
-            name != null &&
-            !name.isEmpty() &&
-            !name.equals(".") &&
-            !name.equals("..") &&
-            name.length() <= 200 &&
-            name.indexOf('/') < 0 &&
-            name.indexOf('\\') < 0 &&
-            name.indexOf('\0') < 0
-        );
     }
 }
