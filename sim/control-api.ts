@@ -8,6 +8,7 @@ import type {
   ThumbnailAsFile,
 } from './control-types'
 import type { SimCore } from './core'
+import { applyRecorderPatch } from './dashcam/settings'
 import { faultProblem } from './http/faults'
 import { isLoopbackAddress, isLoopbackHost } from './http/net'
 import { sendJson, type Exchange } from './http/peer'
@@ -197,6 +198,13 @@ function answer(core: SimCore, ex: Exchange, method: string, route: string): unk
       }
       applyDashcamSettings(core, body)
       return dashcamState(core)
+    }
+    case 'GET dashcam/settings':
+      return core.recorder
+    case 'POST dashcam/settings': {
+      const problem = applyRecorderPatch(core.recorder, jsonBody(ex))
+      if (problem !== undefined) throw new BadRequest(problem)
+      return core.recorder
     }
     case 'GET map':
       return core.map.state()

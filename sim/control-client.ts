@@ -10,6 +10,7 @@ import type {
   MapState,
   Peer,
   PositionSetting,
+  RecorderSettings,
   SimInfo,
 } from './control-types'
 
@@ -26,6 +27,9 @@ export type {
   MapState,
   Peer,
   PositionSetting,
+  RecorderMenuItem,
+  RecorderOption,
+  RecorderSettings,
   SimInfo,
   ThumbnailAsFile,
 } from './control-types'
@@ -50,6 +54,10 @@ export interface ControlClient {
   setDashcam(settings: Partial<DashcamSettings>): Promise<DashcamState>
   /** Replaces the card's files by `count` generated one-minute clips, one in ten locked in EMR. */
   fillCard(count: number): Promise<DashcamState>
+  /** The dashcam's own settings: their values, its menu, whether it records, what it refuses. */
+  recorder(): Promise<RecorderSettings>
+  /** Changes the dashcam's own settings; those not named stay as they are. */
+  setRecorder(change: Partial<RecorderSettings>): Promise<RecorderSettings>
   map(): Promise<MapState>
   /** Makes the given conversion calls fail (numbered from 1, counted from now) with `status` (default 1). */
   failConversion(calls: number[], status?: number): Promise<MapState>
@@ -99,6 +107,8 @@ export function createControlClient(serverUrl: string): ControlClient {
     setDashcamOffline: (offline) => call<DashcamState>('POST', 'dashcam', { offline }),
     setDashcam: (settings) => call<DashcamState>('POST', 'dashcam', settings),
     fillCard: (count) => call<DashcamState>('POST', 'dashcam', { fillCard: count }),
+    recorder: () => call<RecorderSettings>('GET', 'dashcam/settings'),
+    setRecorder: (change) => call<RecorderSettings>('POST', 'dashcam/settings', change),
     map: () => call<MapState>('GET', 'map'),
     failConversion: (calls, status) =>
       call<MapState>('POST', 'map', { failConversion: status === undefined ? { calls } : { calls, status } }),

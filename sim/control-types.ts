@@ -141,6 +141,33 @@ export interface ThumbnailAsFile {
   contentType?: string
 }
 
+/** One choice of a setting in the dashcam's menu: the index it is set by, and its name. */
+export interface RecorderOption {
+  index: number
+  id: string
+}
+
+/** One setting of the dashcam's menu (3031). */
+export interface RecorderMenuItem {
+  cmd: number
+  name: string
+  options: RecorderOption[]
+}
+
+/** The dashcam's own settings and how it takes a change; reset restores the defaults. */
+export interface RecorderSettings {
+  /** Each setting's current option index by its command code, as 3014 lists them (after 2001); a code left out is not listed. */
+  values: Record<string, number>
+  /** What 3031 answers; null: -256, as firmware without a menu. */
+  menu: RecorderMenuItem[] | null
+  /** Whether it records (2001 in 3014); default true. A setting or a factory reset sent while it records answers -22, busy. */
+  recording: boolean
+  /** Commands answered -1, refused (a setting's code, 2001, 3021, 3011); default none. */
+  refuse: number[]
+  /** Every setting and factory reset answered -22, busy, recording or not; default false. */
+  busy: boolean
+}
+
 export interface DashcamState extends DashcamSettings {
   offline: boolean
   /** The connections to the dashcam open now (idle or not), as its listening socket counts them. */

@@ -1,5 +1,6 @@
-import type { DashcamSettings, DemoAccount, SimInfo } from './control-types'
+import type { DashcamSettings, DemoAccount, RecorderSettings, SimInfo } from './control-types'
 import { MemoryCard } from './dashcam/card'
+import { defaultRecorderSettings } from './dashcam/settings'
 import { FaultBook } from './http/faults'
 import { Latency } from './http/latency'
 import type { CorsPolicy } from './http/net'
@@ -18,6 +19,8 @@ export class SimCore {
   card: MemoryCard
   dashcamOffline = false
   dashcam: DashcamSettings
+  /** The dashcam's own settings (resolution, loop length…), which the app reads and changes. */
+  recorder: RecorderSettings = defaultRecorderSettings()
   /** The dashcam's open connections; a reset leaves them, as they are the clients'. */
   dashcamConnections = 0
   /** Filled in once the peers listen. */
@@ -47,6 +50,7 @@ export class SimCore {
     this.card = new MemoryCard()
     this.dashcamOffline = false
     this.dashcam = defaultDashcamSettings(this.dashcamCors)
+    this.recorder = defaultRecorderSettings()
     this.faults.clear()
     this.log.clear()
     this.map.reset()

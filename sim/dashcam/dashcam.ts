@@ -6,6 +6,7 @@ import type { ThumbnailAsFile } from '../control-types'
 import type { SimCore } from '../core'
 import { createPeerServer, playFault, send, type Exchange, type FaultVoice } from '../http/peer'
 import { MEDIA_DIR, type CardEntry } from './card'
+import { settingsReply } from './settings'
 import { thumbnailOf } from './thumbnail'
 import { functionReply, xmlDocument, type XmlElement } from './xml'
 
@@ -68,6 +69,8 @@ function commandReply(core: SimCore, cmd: number, params: URLSearchParams): stri
   const card = core.card
   const inserted = core.dashcam.card !== 'none'
   if (core.dashcam.unknownCommands.includes(cmd)) return functionReply(cmd, UNKNOWN_COMMAND)
+  const setting = settingsReply(core.recorder, cmd, params)
+  if (setting !== undefined) return setting
   switch (cmd) {
     case 3016:
       return functionReply(cmd, 0)

@@ -7,16 +7,20 @@ export const loadManagerScreen = () => import('../screens/dashcam/WifiVideoManag
 /** The recordings' screen. */
 export const loadRecordingsScreen = () => import('../screens/dashcam/Video.vue')
 
+/** The dashcam's own settings. */
+export const loadSettingsScreen = () => import('../screens/dashcam/DashcamSettings.vue')
+
 /** A recording's route. */
 export const loadClipRouteScreen = () => import('../screens/dashcam/ClipRoute.vue')
 
-// On the dashcam's Wi-Fi the app's own host is out of reach: what the two dashcam screens will need
+// On the dashcam's Wi-Fi the app's own host is out of reach: what the dashcam screens will need
 // (their code, the header bar, the HTTP and command clients, the date formatter; the player comes with
 // the screens) loads where the way there begins, while the host still answers.
 const loadDashcamCode = onDemand(() =>
   Promise.all([
     loadManagerScreen(),
     loadRecordingsScreen(),
+    loadSettingsScreen(),
     loadClipRouteScreen(),
     import('./kit/nav-bar'),
     import('../core/http'),

@@ -26,6 +26,7 @@ describe('the relays over the route table', () => {
     ['/setting', { path: '/toPage', query: { path: 'setting' } }],
     ['/vehicleInfo', { path: '/toPage', query: { path: 'vehicleInfo' } }],
     ['/video', { path: '/toPage', query: { path: '/video' } }],
+    ['/dashcamSettings', { path: '/toPage', query: { path: '/dashcamSettings' } }],
     ['/clipRoute?clip=c', { path: '/toPage', query: { clip: 'c', path: '/clipRoute' } }],
     ['/bindDevice', { path: '/toPage', query: { path: 'bindDevice' } }],
     ['/track?trackId=5&deviceId=d', { path: '/toTrack', query: { trackId: '5', deviceId: 'd' } }],

@@ -1,7 +1,12 @@
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import type { Relay } from '../services/relay'
 import Login from '../screens/account/Login.vue'
-import { loadClipRouteScreen, loadManagerScreen, loadRecordingsScreen } from './dashcam-code'
+import {
+  loadClipRouteScreen,
+  loadManagerScreen,
+  loadRecordingsScreen,
+  loadSettingsScreen,
+} from './dashcam-code'
 import ToPage from './pages/ToPage.vue'
 import ToTrack from './pages/ToTrack.vue'
 
@@ -115,6 +120,11 @@ export const routes: RouteRecordRaw[] = [
     component: loadManagerScreen,
     // a door too, for a way in that skipped the settings tab
     meta: { title: 'wifi直连', relay: toPage('/wifiVideoManager'), dashcamDoor: true },
+  },
+  {
+    path: '/dashcamSettings',
+    component: loadSettingsScreen,
+    meta: { title: '记录仪设置', relay: toPage('/dashcamSettings') },
   },
   // a recording's route, read from the clip over the dashcam's Wi-Fi
   {

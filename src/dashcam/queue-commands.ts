@@ -21,6 +21,11 @@ export interface QueuedCommands {
    */
   inTurn<T>(run: () => Promise<T>): Promise<T>
   /**
+   * Work that changes the dashcam (its settings), in its turn: one piece at a time, in the order asked,
+   * never beside a delete, the card's reads or a screen's own command; it may go while a download is out.
+   */
+  exclusive<T>(run: () => Promise<T>): Promise<T>
+  /**
    * A short read the user waits for (a range of a clip): ahead of the pictures and beside long work, as
    * the card's reads go; dropped unsent when `signal` aborts. `recall` aborts once the read was let go.
    */
@@ -39,6 +44,7 @@ export function createQueuedCommands(wifiP2P: WifiP2P, pictures?: PictureFetch):
     freeSpace: (signal) => queue.send(() => commands.freeSpace(), { signal }),
     cardState: (signal) => queue.send(() => commands.cardState(), { signal }),
     inTurn: (run) => queue.send(() => run(), { long: true }),
+    exclusive: (run) => queue.send(() => run()),
     read: (run, signal) => queue.send(run, { signal, urgent: true }),
   }
 }

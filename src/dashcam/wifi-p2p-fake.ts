@@ -2,7 +2,7 @@ import type { ReplyNode, ReplyRecord } from './reply-xml'
 import type { CommandReply, WifiP2P } from './wifi-p2p'
 
 /** The command operations of the client, by name. */
-export type Command = Exclude<keyof WifiP2P, 'baseURL' | 'httpRequest'>
+export type Command = Exclude<keyof WifiP2P, 'baseURL' | 'httpRequest' | 'httpDocument'>
 
 /** A recording stand-in for `$wifiP2P`: each call is noted; `answer` decides its outcome. */
 export interface WifiP2PFake extends WifiP2P {
@@ -39,6 +39,7 @@ export function createWifiP2PFake(baseURL = 'http://192.168.1.254/'): WifiP2PFak
     answer,
     baseURL,
     httpRequest: () => Promise.reject(new Error('screens call the command operations')),
+    httpDocument: () => Promise.reject(new Error('screens call the command operations')),
     getMovieMaxRecordTime: command('getMovieMaxRecordTime'),
     getHeartbeat: command('getHeartbeat'),
     getVersion: command('getVersion'),

@@ -1,4 +1,4 @@
-import type { CommandReply, WifiP2P } from './wifi-p2p'
+import type { WifiP2P } from './wifi-p2p'
 
 /**
  * A command client whose every command goes through `send`, handed the command to run on the client it
@@ -6,11 +6,12 @@ import type { CommandReply, WifiP2P } from './wifi-p2p'
  */
 export function relayedWifiP2P(
   baseURL: string,
-  send: (command: (client: WifiP2P) => Promise<CommandReply>) => Promise<CommandReply>,
+  send: <T>(command: (client: WifiP2P) => Promise<T>) => Promise<T>,
 ): WifiP2P {
   return {
     baseURL,
     httpRequest: (params) => send((client) => client.httpRequest(params)),
+    httpDocument: (params) => send((client) => client.httpDocument(params)),
     getMovieMaxRecordTime: () => send((client) => client.getMovieMaxRecordTime()),
     getHeartbeat: () => send((client) => client.getHeartbeat()),
     getVersion: () => send((client) => client.getVersion()),

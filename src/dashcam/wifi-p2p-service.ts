@@ -1,6 +1,6 @@
 import type { HttpClient } from '../core/http'
 import { onDemand } from '../core/on-demand'
-import type { CommandReply, WifiP2P } from './wifi-p2p'
+import type { WifiP2P } from './wifi-p2p'
 import { relayedWifiP2P } from './wifi-p2p-forwarding'
 
 /**
@@ -12,7 +12,6 @@ export function createWifiP2POnDemand(http: HttpClient, baseURL: string): WifiP2
   const client = onDemand(() =>
     import('./wifi-p2p').then(({ createWifiP2P }) => createWifiP2P(http, baseURL)),
   )
-  const send = (command: (client: WifiP2P) => Promise<CommandReply>): Promise<CommandReply> =>
-    client().then(command)
+  const send = <T>(command: (client: WifiP2P) => Promise<T>): Promise<T> => client().then(command)
   return relayedWifiP2P(baseURL, send)
 }

@@ -1,7 +1,7 @@
 import type { HttpClient } from '../core/http'
 import { isHttpResponse } from '../core/http-reply'
 import { replyRefusal } from './reply-refusal'
-import { xmlTextToObject, type ReplyRecord } from './reply-xml'
+import { isMalformed, parseXml, xmlTextToObject, type ReplyRecord } from './reply-xml'
 
 /** One command's query, in order: `custom`, `cmd`, then at most one of `str` or `par`. */
 export interface CommandParams {
@@ -17,10 +17,18 @@ export interface CommandParams {
  */
 export type CommandReply = ReplyRecord | undefined
 
+/**
+ * A command's reply as the parsed document, for replies whose meaning lies in the order of their elements;
+ * undefined where `CommandReply` would be.
+ */
+export type CommandDocument = Document | undefined
+
 /** The dashcam command client that screens reach as `$wifiP2P`. */
 export interface WifiP2P {
   baseURL: string
   httpRequest(params: CommandParams): Promise<CommandReply>
+  /** Sends one command as `httpRequest` does and completes with its reply's document. */
+  httpDocument(params: CommandParams): Promise<CommandDocument>
   getMovieMaxRecordTime(): Promise<CommandReply>
   getHeartbeat(): Promise<CommandReply>
   getVersion(): Promise<CommandReply>
@@ -58,7 +66,8 @@ export function readsAsJson(text: string): boolean {
 
 /** Builds the client over the shared HTTP client; it keeps no state between calls. */
 export function createWifiP2P(http: HttpClient, baseURL: string): WifiP2P {
-  async function httpRequest(params: CommandParams): Promise<CommandReply> {
+  /** The reply's text once the guard let it through; undefined for a refused or non-text reply. */
+  async function replyText(params: CommandParams): Promise<string | undefined> {
     // only the dashcam answers for itself: a redirect would take the command, and cookies, to another host;
     // the body comes as text, which the shared client then never tries to read as JSON first
     const response = await http.get(`${baseURL}?${queryOf(params)}`, {
@@ -69,12 +78,19 @@ export function createWifiP2P(http: HttpClient, baseURL: string): WifiP2P {
     const refusal = typeof body === 'string' ? replyRefusal(body) : undefined
     // a refused reply may be megabytes: the console does not keep it alive
     console.log(refusal === undefined ? response : `dashcam reply refused: ${refusal}`)
-    const reply =
-      typeof body === 'string' && refusal === undefined && !readsAsJson(body)
-        ? xmlTextToObject(body)
-        : undefined
+    return typeof body === 'string' && refusal === undefined && !readsAsJson(body) ? body : undefined
+  }
+  async function httpRequest(params: CommandParams): Promise<CommandReply> {
+    const text = await replyText(params)
+    const reply = text === undefined ? undefined : xmlTextToObject(text)
     console.log(JSON.stringify(reply ?? null))
     return reply
+  }
+  async function httpDocument(params: CommandParams): Promise<CommandDocument> {
+    const text = await replyText(params)
+    const document = text === undefined ? undefined : parseXml(text)
+    // a cut-off reply still holds what came before the cut
+    return document === undefined || isMalformed(document) ? undefined : document
   }
   const command = (cmd: number, extra: Pick<CommandParams, 'str' | 'par'> = {}) =>
     httpRequest({ custom: 1, cmd, ...extra })
@@ -84,6 +100,7 @@ export function createWifiP2P(http: HttpClient, baseURL: string): WifiP2P {
   return {
     baseURL,
     httpRequest,
+    httpDocument,
     getMovieMaxRecordTime: () => command(2009),
     getHeartbeat: () => command(3016),
     getVersion: () => command(3012),

@@ -192,7 +192,7 @@ describe.each(SCHEMES)('in the %s scheme', (scheme) => {
     await context.close()
   })
 
-  it('the dashcam screens pass, online and offline, formatting and playing', async () => {
+  it('the dashcam screens pass, online and offline, formatting, setting and playing', async () => {
     const report: Report = {}
     const { page, context } = await open(scheme, '/login')
     await page.getByRole('button', { name: 'wifi直连' }).click()
@@ -204,6 +204,30 @@ describe.each(SCHEMES)('in the %s scheme', (scheme) => {
     await dialogOpen(page, '确认格式化存储卡？')
     await check(report, 'format dialog', page, scheme)
     await cancelDialog(page)
+
+    await page.locator('.van-cell', { hasText: '记录仪设置' }).click()
+    await page.locator('.setting-row').first().waitFor()
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await check(report, 'dashcam settings', page, scheme)
+    await page.locator('.setting-row', { hasText: '循环录像' }).click()
+    await page.locator('.van-action-sheet').waitFor()
+    await settled(page)
+    await check(report, 'setting choices', page, scheme)
+    await page.locator('.van-action-sheet__item', { hasText: '5分钟' }).click()
+    await page.locator('.paused-line').waitFor()
+    await page.locator('.setting-row[aria-busy="true"]').waitFor({ state: 'detached' })
+    await check(report, 'dashcam settings, recording paused', page, scheme)
+    await page.getByRole('button', { name: '恢复出厂设置' }).click()
+    await dialogOpen(page, '恢复出厂设置')
+    await check(report, 'factory reset dialog', page, scheme)
+    await cancelDialog(page)
+    // the recording refused to start again: the danger toast shows on the manager
+    await env.control.setRecorder({ refuse: [2001] })
+    await page.getByRole('button', { name: '返回记录仪' }).click()
+    await page.locator('.kvl-danger-toast').waitFor()
+    await settled(page)
+    await check(report, 'recording not started again', page, scheme)
+    await page.locator('.kvl-danger-toast').waitFor({ state: 'hidden' })
 
     await page.locator('.van-cell', { hasText: '视频回看' }).click()
     await page.locator('.movie-cell').first().waitFor()

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { type FaultAction, type LogEntry } from '../../sim/control-client'
 import { openApp, useStack, type OpenedApp, hash, logIn, successEnvelope, watchToast } from './harness'
+import { VEHICLE_FIELDS, type VehicleFieldName } from '../../src/screens/settings/vehicle-fields'
 
 const env = useStack()
 
@@ -205,6 +206,8 @@ describe('registration', () => {
     username: '13912345678',
     password: 'newpass1',
     passwordConfirm: 'newpass1',
+  }
+  const vehicle: Partial<Record<VehicleFieldName, string>> = {
     plateNo: '沪A12345',
     brand: '比亚迪',
     model: '秦',
@@ -212,23 +215,26 @@ describe('registration', () => {
     maintain: '5000',
   }
 
-  async function fillRegistration(page: Page, values: typeof typed): Promise<void> {
+  async function fillRegistration(
+    page: Page,
+    values: typeof typed,
+    vehicleValues: typeof vehicle = vehicle,
+  ): Promise<void> {
     // top to bottom, as the screen shows the inputs
     const inputs: [string, string][] = [
       ['设备ID号', values.deviceId],
       ['手机号', values.username],
       ['6-15位密码', values.password],
       ['再次输入密码', values.passwordConfirm],
-      ['车牌号', values.plateNo],
-      ['车辆品牌', values.brand],
-      ['车辆型号', values.model],
-      ['车辆行驶里程', values.mileage],
-      ['保养里程周期', values.maintain],
+      ...VEHICLE_FIELDS.map(({ placeholder, name }): [string, string] => [
+        placeholder,
+        vehicleValues[name] ?? '',
+      ]),
     ]
     for (const [placeholder, value] of inputs) await field(page, placeholder).fill(value)
   }
 
-  it('posts nine keys in record order and lands on the standalone location with the bare token', async () => {
+  it('posts the account, then the vehicle record, in record order and lands on the standalone location with the bare token', async () => {
     const { page, context, pageErrors } = await openApp(env.browser, env.stack, '/reg')
     await expect.poll(() => page.title()).toBe('Korvali-注册')
     await fillRegistration(page, typed)
@@ -242,11 +248,7 @@ describe('registration', () => {
       ['password', typed.password],
       ['passwordConfirm', typed.passwordConfirm],
       ['deviceId', typed.deviceId],
-      ['plateNo', typed.plateNo],
-      ['brand', typed.brand],
-      ['model', typed.model],
-      ['mileage', typed.mileage],
-      ['maintain', typed.maintain],
+      ...VEHICLE_FIELDS.map(({ name }) => [name, vehicle[name] ?? '']),
     ])
     const token = (await reply).data?.token
     expect(typeof token).toBe('string')
@@ -263,7 +265,11 @@ describe('registration', () => {
 
   it('marks two different passwords, still posts both, and warns with the server text', async () => {
     const { page, context } = await openApp(env.browser, env.stack, '/reg')
-    await fillRegistration(page, { ...typed, passwordConfirm: 'newpass2', mileage: '', maintain: '' })
+    await fillRegistration(
+      page,
+      { ...typed, passwordConfirm: 'newpass2' },
+      { ...vehicle, mileage: '', maintain: '' },
+    )
     await field(page, '再次输入密码').blur()
     await expect
       .poll(() => page.locator('.van-field__error-message').allTextContents())
@@ -272,11 +278,11 @@ describe('registration', () => {
     await page.getByRole('button', { name: '提交', exact: true }).click()
     const request = await firstRequest('user/register')
     expect(request.body).toContain('&password=newpass1&passwordConfirm=newpass2&')
-    expect(request.body.endsWith('&mileage=&maintain=')).toBe(true)
+    expect(request.body).toContain('&mileage=&maintain=')
     const { msg, code } = await reply
     await expect.poll(() => toastText(page)).toBe(`${String(msg)}(${String(code)})`)
     expect(await hash(page)).toBe('#/reg')
-    expect(await field(page, '车牌号').inputValue()).toBe(typed.plateNo)
+    expect(await field(page, '车牌号').inputValue()).toBe(vehicle.plateNo)
     await context.close()
   })
 })

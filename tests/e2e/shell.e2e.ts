@@ -132,6 +132,23 @@ describe('the phone app, its native side played by the test', () => {
     await context.close()
   })
 
+  it('the dashcam settings read and change over native HTTP, from a dashcam that sends no CORS headers', async () => {
+    const { page, context, pageErrors } = await openShellApp(new AndroidSide(), '/dashcamSettings')
+    const row = page.locator('.setting-row', { hasText: '录音' })
+    await eventually(() => row.locator('.van-cell__value').textContent()).toBe('开启')
+    await row.click()
+    await page.locator('.van-action-sheet__item', { hasText: '关闭' }).click()
+    await eventually(() => row.locator('.van-cell__value').textContent()).toBe('关闭')
+    expect((await env.control.recorder()).values['2007']).toBe(0)
+    const log = await env.control.log('dashcam')
+    expect(log.map((entry) => entry.query.cmd)).toEqual(
+      expect.arrayContaining(['3014', '3031', '2001', '2007', '3021']),
+    )
+    expect(log.filter((entry) => entry.headers.origin !== undefined)).toEqual([])
+    expect(pageErrors).toEqual([])
+    await context.close()
+  })
+
   it('a dashcam redirect is refused there too: nothing goes to its target, and the manager stays unconnected', async () => {
     const android = new AndroidSide()
     const { page, context } = await openShellApp(android, '/wifiVideoManager')

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useStore, type Store } from '../../core/store'
 import { createReg, type RegDeps } from './reg'
 import { UNREADABLE_REPLY } from '../../core/http-reply'
+import { vehicleBody } from '../settings/vehicle-body'
 import { fakeNavigate, fakePostForm, fakeToast, type Recorder } from './test-fakes'
 
 let store: Store
@@ -25,7 +26,7 @@ function setup(answer: () => Promise<unknown>) {
 }
 
 describe('register', () => {
-  it('posts all nine fields in record order, whatever order they were typed in', async () => {
+  it('posts the account fields, then the vehicle record in its order, whatever order they were typed in', async () => {
     const { recorder, screen, form } = setup(() => Promise.reject('x(1)'))
     // typed top to bottom as the screen shows them; the vehicle fields stay empty
     form.deviceId = 'OBD 1'
@@ -34,10 +35,13 @@ describe('register', () => {
     form.passwordConfirm = 'abd'
     form.brand = '比亚迪'
     await screen.register()
-    expect(recorder.log[0]).toBe(
-      'post user/register username=13800138000&password=abc&passwordConfirm=abd&deviceId=OBD%201' +
-        '&plateNo=&brand=%E6%AF%94%E4%BA%9A%E8%BF%AA&model=&mileage=&maintain=',
-    )
+    const first: [string, string][] = [
+      ['username', '13800138000'],
+      ['password', 'abc'],
+      ['passwordConfirm', 'abd'],
+      ['deviceId', 'OBD 1'],
+    ]
+    expect(recorder.log[0]).toBe(`post user/register ${vehicleBody({ brand: '比亚迪' }, { first })}`)
   })
 
   it('writes the new identity with the bare token, then toasts and opens the standalone location', async () => {

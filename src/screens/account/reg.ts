@@ -7,20 +7,16 @@ import type { Scalar, Store } from '../../core/store'
 import { isHeaderToken } from '../../core/token'
 import type { SessionMark } from '../../platform/session-mark'
 import type { KitToast } from '../../ui/toast'
+import { emptyVehicleValues, type VehicleValues } from '../settings/vehicle-values'
 import { scalarField } from './reply'
 
-/** The registration request's fields, in the order the body sends them. */
-export interface RegForm {
+/** The registration request's fields, in the order the body sends them: the account's, then the vehicle record's. */
+export type RegForm = {
   username: string
   password: string
   passwordConfirm: string
   deviceId: string
-  plateNo: string
-  brand: string
-  model: string
-  mileage: string
-  maintain: string
-}
+} & VehicleValues<string>
 
 export interface RegScreen {
   form: RegForm
@@ -62,7 +58,7 @@ export function applyRegistration(store: RegDeps['store'], data: Record<string, 
   put(store.device, 'deviceId', scalarField(data, 'deviceId'))
 }
 
-/** The registration screen: its nine-field `form` and `register`. */
+/** The registration screen: its `form` and `register`. */
 export function createReg(deps: RegDeps): RegScreen {
   async function register(): Promise<void> {
     try {
@@ -83,11 +79,7 @@ export function createReg(deps: RegDeps): RegScreen {
       password: '',
       passwordConfirm: '',
       deviceId: '',
-      plateNo: '',
-      brand: '',
-      model: '',
-      mileage: '',
-      maintain: '',
+      ...emptyVehicleValues(),
     },
     register,
   })

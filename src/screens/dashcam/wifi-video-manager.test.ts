@@ -153,6 +153,15 @@ describe('the dashcam manager', () => {
     expect(log).toEqual(['open /video'])
   })
 
+  it('opens the dashcam settings once the dashcam answers, or warns as the live view does', async () => {
+    const { log, screen, record } = setup()
+    await screen.dashcamSettings()
+    expect(log).toEqual(['getHeartbeat', 'open /dashcamSettings'])
+    record('getHeartbeat', offline)
+    await screen.dashcamSettings()
+    expect(log.slice(2)).toEqual(['getHeartbeat', 'warn 未连接wifi'])
+  })
+
   it.each<[string, () => Promise<CommandReply>, string[]]>([
     ['"0"', () => Promise.resolve(tree({ Function: { Status: '0' } })), ['success 格式化成功']],
     ['" 0 "', () => Promise.resolve(tree({ Function: { Status: ' 0 ' } })), []],

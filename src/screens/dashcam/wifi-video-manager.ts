@@ -154,6 +154,13 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     deps.open('/video')
   }
 
+  /** Opens the dashcam's own settings once it answers, as the live view does. */
+  async function dashcamSettings(): Promise<void> {
+    await heartbeat()
+    if (state.online) deps.open('/dashcamSettings')
+    else stateToast.warn('未连接wifi')
+  }
+
   async function formatCard(): Promise<void> {
     await heartbeat()
     if (!state.online) {
@@ -192,6 +199,7 @@ export function createWifiVideoManager(deps: WifiVideoManagerDeps) {
     open,
     playLiveView,
     movies,
+    dashcamSettings,
     formatCard,
   })
 }

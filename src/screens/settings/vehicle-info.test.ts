@@ -1,6 +1,7 @@
 import { UNREADABLE_REPLY } from '../../core/http-reply'
 import { describe, expect, it } from 'vitest'
 import { fakeServer, fakeToast, type Log } from './test-fakes'
+import { vehicleBody } from './vehicle-body'
 import { createVehicleInfo } from './vehicle-info'
 
 function setUp() {
@@ -25,10 +26,16 @@ const RECORD = {
 }
 
 describe('the vehicle information screen', () => {
-  it('asks with six empty keys, deviceId first, and fills the inputs by the mapping', async () => {
-    const { log, server, screen } = setUp()
+  it('sends the record in its order once and for all: deviceId, then the fields of the record as shown', () => {
+    const { log, screen } = setUp()
     screen.start()
     expect(log).toEqual(['post user/vehicleInfo deviceId=&plateNo=&brand=&model=&mileage=&maintain='])
+  })
+
+  it('asks with every key empty, deviceId first, and fills the inputs by the mapping', async () => {
+    const { log, server, screen } = setUp()
+    screen.start()
+    expect(log).toEqual([`post user/vehicleInfo ${vehicleBody({})}`])
     await server.next('user/vehicleInfo').reply(RECORD)
     expect({ ...screen.form }).toEqual({
       deviceId: '',
@@ -57,9 +64,7 @@ describe('the vehicle information screen', () => {
     expect(log).toHaveLength(1)
     screen.form.plateNo = '沪B1'
     screen.submit()
-    expect(log[1]).toBe(
-      'post user/updateVehicle deviceId=&plateNo=%E6%B2%AAB1&brand=&model=&mileage=&maintain=',
-    )
+    expect(log[1]).toBe(`post user/updateVehicle ${vehicleBody({ plateNo: '沪B1' })}`)
   })
 
   it('submits the values at the tap and shows what the server now holds, with "修改成功"', async () => {
@@ -69,9 +74,8 @@ describe('the vehicle information screen', () => {
     screen.form.mileage = '20000'
     screen.form.maintain = '7500'
     screen.submit()
-    expect(log[1]).toBe(
-      'post user/updateVehicle deviceId=&plateNo=%E6%B2%AAA12345&brand=%E5%A4%A7%E4%BC%97&model=%E6%9C%97%E9%80%B8&mileage=20000&maintain=7500',
-    )
+    const typed = { plateNo: '沪A12345', brand: '大众', model: '朗逸', mileage: '20000', maintain: '7500' }
+    expect(log[1]).toBe(`post user/updateVehicle ${vehicleBody(typed, { unnamed: 'bare' })}`)
     await server.next('user/updateVehicle').reply({ ...RECORD, mileage: 20000, maintainPeriod: 8000 })
     expect(screen.form).toMatchObject({ mileage: '20000', maintain: '8000' })
     expect(log.at(-1)).toBe('success 修改成功')
@@ -90,9 +94,8 @@ describe('the vehicle information screen', () => {
       maintain: undefined,
     })
     screen.submit()
-    expect(log[1]).toBe(
-      'post user/updateVehicle deviceId=&plateNo=%3Cb%3E%E6%B2%AA%3C%2Fb%3E&brand=7&model=&mileage&maintain',
-    )
+    const held = { plateNo: '<b>沪</b>', brand: '7', model: '', mileage: undefined, maintain: undefined }
+    expect(log[1]).toBe(`post user/updateVehicle ${vehicleBody(held, { unnamed: 'bare' })}`)
   })
 
   it('sends a well-formed body after an update reply with a null field', async () => {
@@ -103,9 +106,8 @@ describe('the vehicle information screen', () => {
     await server.next('user/updateVehicle').reply({ ...RECORD, brand: null, maintainPeriod: null })
     expect(screen.form).toMatchObject({ brand: '', maintain: '' })
     screen.submit()
-    expect(log.at(-1)).toBe(
-      'post user/updateVehicle deviceId=&plateNo=%E6%B2%AAA12345&brand=&model=%E6%9C%97%E9%80%B8&mileage=12345.6&maintain=',
-    )
+    const held = { plateNo: '沪A12345', brand: '', model: '朗逸', mileage: '12345.6', maintain: '' }
+    expect(log.at(-1)).toBe(`post user/updateVehicle ${vehicleBody(held, { unnamed: 'bare' })}`)
   })
 
   it.each<

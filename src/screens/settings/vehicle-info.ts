@@ -5,47 +5,24 @@ import type { PostForm } from '../../core/post-form'
 import type { Scalar, VehicleFigures } from '../../core/store'
 import type { KitToast } from '../../ui/toast'
 import { maintenance, maintenanceText } from './maintenance'
+import { emptyVehicleValues, vehicleValuesFrom, type VehicleValues } from './vehicle-values'
 
 /**
- * The vehicle record's fields, in the order the requests send them; `deviceId` always goes empty. A field
- * is absent once a reply lacked it, and the next submit then sends its key without a value.
+ * What the vehicle requests send: `deviceId`, always empty, then the vehicle record's fields in the
+ * table's order. A field is absent once a reply lacked it, and the next submit then sends its key
+ * without a value.
  */
-export interface VehicleForm {
-  deviceId: string
-  plateNo: string | undefined
-  brand: string | undefined
-  model: string | undefined
-  mileage: string | undefined
-  maintain: string | undefined
-}
+export type VehicleForm = { deviceId: string } & VehicleValues
 
-/** A new form: the six keys, each empty. */
+/** A new form: `deviceId` and every field of the vehicle record, each empty. */
 export function createVehicleForm(): VehicleForm {
-  return { deviceId: '', plateNo: '', brand: '', model: '', mileage: '', maintain: '' }
+  return { deviceId: '', ...emptyVehicleValues() }
 }
 
-// the reply field each input takes its value from
-const FROM_REPLY = [
-  ['plateNo', 'plateNo'],
-  ['brand', 'brand'],
-  ['model', 'model'],
-  ['mileage', 'mileage'],
-  ['maintain', 'maintainPeriod'],
-] as const
-
-// a text as received, a number as its decimal text; a null is the empty text, so the next body still
-// carries "key="; a field that is missing or of another kind is absent
-function fieldText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (value === null) return ''
-  return undefined
-}
-
-/** Fills the five shown fields from a reply; throws when the reply carried no record. */
+/** Fills the shown fields from a reply; throws when the reply carried no record. */
 export function fillFromReply(form: VehicleForm, reply: unknown): void {
   if (!isRecord(reply)) throw new Error(UNREADABLE_REPLY)
-  for (const [field, replyField] of FROM_REPLY) form[field] = fieldText(reply[replyField])
+  Object.assign(form, vehicleValuesFrom(reply))
 }
 
 // a figure as received, for the store, which keeps texts and numbers only
@@ -79,7 +56,7 @@ export function createVehicleInfo(deps: VehicleInfoDeps) {
     deps.store.SET_VEHICLE(figures)
   }
 
-  /** The open hook: asks with a new screen's form, all six keys empty; a failure leaves the inputs empty. */
+  /** The open hook: asks with a new screen's form, every key empty; a failure leaves the inputs empty. */
   function start(): void {
     deps
       .postForm('user/vehicleInfo', createVehicleForm())
