@@ -49,7 +49,8 @@ export function xmlNodeToObject(node: Node): ReplyNode {
   const record: ReplyRecord = Object.create(null) as ReplyRecord
   for (; child !== null; child = child.nextElementSibling) {
     const name = child.nodeName
-    const converted = convertSafely(child)
+    // a leaf, most of a file list, is read here: a call of its own for each costs a long list dearly
+    const converted = child.firstElementChild === null ? (child.textContent ?? '') : convertSafely(child)
     if (converted === undefined) continue
     const stored = record[name]
     if (stored === undefined) record[name] = converted

@@ -78,6 +78,11 @@ describe.each([
   it.each<[string, unknown, string]>([
     ['a cut-off reply', '<Function><Status>0</Status>', 'null'],
     ['a body the client read as JSON', 0, 'null'],
+    ['a body that reads as a JSON number', '0', 'null'],
+    ['a body that reads as JSON after blanks', '\n true ', 'null'],
+    ['a body that reads as a JSON object', '{"Function":{"Status":"0"}}', 'null'],
+    ['a body that reads as a JSON text holding markup', '"<Function/>"', 'null'],
+    ['a body that is neither XML nor JSON', 'Function', 'null'],
     ['an empty body', '', '{}'],
   ])('completes, not fails, for %s', async (_case, body, tree) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -89,11 +94,11 @@ describe.each([
     expect(JSON.stringify(reply ?? null)).toBe(tree)
   })
 
-  it('asks the client to refuse redirects, so no command and no cookie goes to another host', async () => {
+  it('asks the client to refuse redirects, so no command and no cookie goes to another host, and for text', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const { http, options } = recordingHttp('<Function/>')
     await createWifiP2P(http, 'http://cam/').getHeartbeat()
-    expect(options).toEqual([{ refuseRedirect: true }])
+    expect(options).toEqual([{ refuseRedirect: true, responseType: 'text' }])
   })
 
   it.each([

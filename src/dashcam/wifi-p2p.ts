@@ -50,18 +50,35 @@ function queryOf(params: CommandParams): string {
   return query.toString().replace(/\+/g, '%20')
 }
 
+// JSON's own blanks; a JSON text starts with none of "<"
+const JSON_START = /^[ \t\n\r]*[^<]/
+
+/** Whether a reply text reads as JSON ("0", "true", an object): that is no XML reply. */
+export function readsAsJson(text: string): boolean {
+  if (!JSON_START.test(text)) return false
+  try {
+    JSON.parse(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Builds the client over the shared HTTP client; it keeps no state between calls. */
 export function createWifiP2P(http: HttpClient, baseURL: string): WifiP2P {
   /** The reply's text once the guard let it through; undefined for a refused or non-text reply. */
   async function replyText(params: CommandParams): Promise<string | undefined> {
-    // only the dashcam answers for itself: a redirect would take the command, and cookies, to another host
-    const response = await http.get(`${baseURL}?${queryOf(params)}`, { refuseRedirect: true })
+    // only the dashcam answers for itself: a redirect would take the command, and cookies, to another host;
+    // the body comes as text, which the shared client then never tries to read as JSON first
+    const response = await http.get(`${baseURL}?${queryOf(params)}`, {
+      refuseRedirect: true,
+      responseType: 'text',
+    })
     const body = isHttpResponse(response) ? response.data : response
     const refusal = typeof body === 'string' ? replyRefusal(body) : undefined
     // a refused reply may be megabytes: the console does not keep it alive
     console.log(refusal === undefined ? response : `dashcam reply refused: ${refusal}`)
-    // the shared client parses a body that reads as JSON ("0", "true", an object): that is no XML reply
-    return typeof body === 'string' && refusal === undefined ? body : undefined
+    return typeof body === 'string' && refusal === undefined && !readsAsJson(body) ? body : undefined
   }
   async function httpRequest(params: CommandParams): Promise<CommandReply> {
     const text = await replyText(params)

@@ -87,7 +87,7 @@ export function phoneFileName(name: string): string {
 }
 
 // exactly these four: a capital M with a lower-case p is no video here
-const VIDEO_ENDINGS = ['MP4', 'mp4', 'MOV', 'mov'] as const
+const VIDEO_ENDINGS: ReadonlySet<string> = new Set(['MP4', 'mp4', 'MOV', 'mov'])
 const DRIVE_PREFIX = 'A:\\'
 
 /** Why a file list cannot be shown; the list on screen stays as it was. */
@@ -95,13 +95,16 @@ export class UnreadableFileList extends Error {}
 
 /** Whether a file name ends in one of the four video endings, compared exactly. */
 export function isVideoName(name: string): boolean {
-  return VIDEO_ENDINGS.some((ending) => name.endsWith(ending))
+  // every ending is three letters long
+  return VIDEO_ENDINGS.has(name.slice(-3))
 }
 
 /** A card path as an address: the first drive prefix becomes `cameraBase`, then every backslash a slash. */
 export function recordingUrl(path: string, cameraBase: string): string {
-  // a function, so "$" in the setting is never read as a replacement pattern
-  return path.replace(DRIVE_PREFIX, () => cameraBase).replace(/\\/g, '/')
+  // spliced in, never a replacement pattern: "$" in the setting stays as it is
+  const at = path.indexOf(DRIVE_PREFIX)
+  const swapped = at < 0 ? path : path.slice(0, at) + cameraBase + path.slice(at + DRIVE_PREFIX.length)
+  return swapped.replaceAll('\\', '/')
 }
 
 function entriesOf(reply: ReplyRecord): ReplyNode[] {
