@@ -1,6 +1,7 @@
 import { NETWORK_FAILURE } from '../core/http-reply'
 import { base64Bytes, type NativeHttp } from '../core/native-transport'
 import type { ClipBytes } from './clip-route'
+import { fetchFileBytes, headerOf, sendFileBytes } from './file-bytes'
 
 /** How long one range of a clip may take. */
 export const RANGE_TIMEOUT_MS = 10_000
@@ -52,53 +53,28 @@ export function createClipRangeFetch(fetchImpl: typeof fetch = (...args) => fetc
   return async (address, start, length, signal) => {
     if (signal.aborted) throw signal.reason
     if (length <= 0 || length > MAX_RANGE_BYTES) throw new RangeError('no such range is asked for')
-    const controller = new AbortController()
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
-    const giveUp = () => {
-      controller.abort()
-      reader?.cancel().catch(() => undefined)
-    }
-    const timer = setTimeout(giveUp, RANGE_TIMEOUT_MS)
-    signal.addEventListener('abort', giveUp)
-    try {
-      const response = await fetchImpl(address, {
-        signal: controller.signal,
-        headers: { Range: rangeHeader(start, length) },
-        // only the dashcam answers for itself; cookies go as with every dashcam request
-        redirect: 'error',
-        credentials: 'include',
-        cache: 'no-store',
-      })
-      const range = rangeOf(response.status, response.headers.get('content-range') ?? undefined, start)
-      if (range === undefined) throw NETWORK_FAILURE
-      if (response.status === 416 || response.body === null)
-        return { bytes: new Uint8Array(0), total: range.total }
-      reader = response.body.getReader()
-      const bytes = new Uint8Array(length)
-      let size = 0
-      while (size < length) {
-        const { done, value } = await reader.read()
-        if (controller.signal.aborted) throw new DOMException('the range was given up', 'AbortError')
-        if (done) break
-        const taken = value.subarray(0, length - size)
-        bytes.set(taken, size)
-        size += taken.length
-      }
-      return { bytes: bytes.subarray(0, size), total: range.total }
-    } catch (failure) {
-      if (signal.aborted) throw signal.reason
-      throw failure instanceof TypeError || controller.signal.aborted ? NETWORK_FAILURE : failure
-    } finally {
-      clearTimeout(timer)
-      signal.removeEventListener('abort', giveUp)
-      giveUp()
-    }
+    return fetchFileBytes(
+      fetchImpl,
+      address,
+      { signal, timeoutMs: RANGE_TIMEOUT_MS },
+      { Range: rangeHeader(start, length) },
+      async (response, chunks) => {
+        const range = rangeOf(response.status, response.headers.get('content-range') ?? undefined, start)
+        if (range === undefined) throw NETWORK_FAILURE
+        if (response.status === 416 || response.body === null)
+          return { bytes: new Uint8Array(0), total: range.total }
+        const bytes = new Uint8Array(length)
+        let size = 0
+        for await (const value of chunks()) {
+          const taken = value.subarray(0, length - size)
+          bytes.set(taken, size)
+          size += taken.length
+          if (size >= length) break
+        }
+        return { bytes: bytes.subarray(0, size), total: range.total }
+      },
+    )
   }
-}
-
-function headerOf(headers: Record<string, string>, name: string): string | undefined {
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value
-  return undefined
 }
 
 /**
@@ -108,47 +84,29 @@ function headerOf(headers: Record<string, string>, name: string): string | undef
  */
 export function createNativeClipRangeFetch(send: NativeHttp): ClipRangeFetch {
   return (address, start, length, signal) =>
-    new Promise<ClipBytes>((resolve, reject) => {
-      if (signal.aborted) return reject(signal.reason)
-      const native = new AbortController()
-      let settled = false
-      const settle = (done: () => void) => {
-        if (settled) return
-        settled = true
-        clearTimeout(timer)
-        signal.removeEventListener('abort', onAbort)
-        native.abort()
-        done()
-      }
-      const onAbort = () => settle(() => reject(signal.reason))
-      const timer = setTimeout(() => settle(() => reject(NETWORK_FAILURE)), RANGE_TIMEOUT_MS)
-      signal.addEventListener('abort', onAbort)
-      send(
-        {
-          url: address,
-          method: 'GET',
-          headers: { Range: rangeHeader(start, length) },
-          responseType: 'arraybuffer',
-          timeoutMs: RANGE_TIMEOUT_MS,
-          disableRedirects: true,
-          maxBytes: length,
-        },
-        native.signal,
-      ).then(
-        (answer) =>
-          settle(() => {
-            const range = rangeOf(answer.status, headerOf(answer.headers, 'content-range'), start)
-            if (range === undefined) return reject(NETWORK_FAILURE)
-            if (answer.status === 416) return resolve({ bytes: new Uint8Array(0), total: range.total })
-            let bytes: Uint8Array
-            try {
-              bytes = new Uint8Array(base64Bytes(answer.data))
-            } catch {
-              return reject(NETWORK_FAILURE)
-            }
-            resolve({ bytes: bytes.subarray(0, length), total: range.total })
-          }),
-        () => settle(() => reject(NETWORK_FAILURE)),
-      )
-    })
+    sendFileBytes(
+      send,
+      {
+        url: address,
+        method: 'GET',
+        headers: { Range: rangeHeader(start, length) },
+        responseType: 'arraybuffer',
+        timeoutMs: RANGE_TIMEOUT_MS,
+        disableRedirects: true,
+        maxBytes: length,
+      },
+      { signal, timeoutMs: RANGE_TIMEOUT_MS },
+      (answer): ClipBytes => {
+        const range = rangeOf(answer.status, headerOf(answer.headers, 'content-range'), start)
+        if (range === undefined) throw NETWORK_FAILURE
+        if (answer.status === 416) return { bytes: new Uint8Array(0), total: range.total }
+        let bytes: Uint8Array
+        try {
+          bytes = new Uint8Array(base64Bytes(answer.data))
+        } catch {
+          throw NETWORK_FAILURE
+        }
+        return { bytes: bytes.subarray(0, length), total: range.total }
+      },
+    )
 }
