@@ -91,6 +91,8 @@ describe('a reload resumes the session', () => {
     async (_name, place) => {
       const { page, context, pageErrors } = await openLoggedIn(env)
       const route = await place.go(page)
+      // the screen's own request is answered before the log is cleared, so none of it lands after
+      await place.shown(page)
       await env.control.clearLog()
       await page.reload()
       await eventually(async () => withoutRelayPath((await hash(page)).slice(1))).toBe(route)
