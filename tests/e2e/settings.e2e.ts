@@ -135,7 +135,7 @@ describe('the settings tab', () => {
     expect(await dialog(page).isVisible()).toBe(true)
     await expect.poll(() => toastText(page)).toBe('解绑成功')
     await dialog(page).waitFor({ state: 'hidden' })
-    expect(await device(page)).toBe('我的设备：')
+    await expect.poll(() => device(page)).toBe('我的设备：')
     const [unbind] = await env.requests('user/unbindDevice')
     expect(unbind).toMatchObject({ method: 'POST', body: '' })
     expect(unbind?.headers['content-type']).toBe(FORM_TYPE)
