@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eventually, hash, logInAsDemo, openApp, openLoggedIn, tab, useStack } from './harness'
+import { eventually, hash, logInAsDemo, openApp, openLoggedIn, registerNew, tab, useStack } from './harness'
 
 const env = useStack()
 
@@ -40,12 +40,7 @@ describe('back from the first screen after a sign-in never shows an account form
     await page.evaluate(() => (location.hash = '#/login'))
     await page.getByRole('button', { name: '注册用户' }).click()
     await eventually(() => hash(page)).toBe('#/reg')
-    await page.getByPlaceholder('设备ID号', { exact: true }).fill('865923040088888')
-    await field(page, '手机号').fill('13700137001')
-    await field(page, '6-15位密码').fill('new-pass1')
-    await page.getByPlaceholder('再次输入密码', { exact: true }).fill('new-pass1')
-    await page.getByRole('button', { name: '提交', exact: true }).click()
-    await eventually(() => hash(page)).toMatch(/^#\/location/)
+    await registerNew(page, '865923040088888', '13700137001')
     await page.goBack()
     await eventually(() => hash(page)).toBe('#/hello')
     await context.close()

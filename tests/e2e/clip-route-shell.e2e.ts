@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { AndroidSide, removeMoviesFolders } from './android-side'
-import { eventually, lastMap, PHONE, useStack, watchPolicy } from './harness'
+import { eventually, lastMap, openShellApp, useStack } from './harness'
 
 // The shell's build against a dashcam that, like firmware, sends no CORS headers: a page's fetch reads
 // nothing of it, so a clip's route comes over the shell's own line or not at all.
@@ -14,14 +14,12 @@ describe("a recording's route in the phone app", () => {
     const file = (await env.control.dashcam()).files.find((entry) => entry.size === 60 * MB)
     if (file?.gps === undefined) throw new Error('the card holds no clip with a route')
     const android = new AndroidSide()
-    const context = await env.browser.newContext(PHONE)
-    await watchPolicy(context)
-    await android.install(context)
-    const page = await context.newPage()
-    const pageErrors: Error[] = []
-    page.on('pageerror', (error) => pageErrors.push(error))
     const clip = `${env.stack.sim.cameraBase}${file.folder}/${file.name}`
-    await page.goto(`${env.stack.appUrl}#/clipRoute?clip=${encodeURIComponent(clip)}`)
+    const { page, context, pageErrors } = await openShellApp(
+      env,
+      android,
+      `/clipRoute?clip=${encodeURIComponent(clip)}`,
+    )
     await eventually(async () => {
       const line = (await lastMap(page)).find((record) => record.kind === 'Polyline')
       return line?.path?.length ?? 0

@@ -10,13 +10,16 @@ import {
   launchBrowser,
   logIn,
   openApp,
+  PHONE,
   startStack,
   takePolicyViolations,
   type OpenedApp,
   type PolicyViolation,
   type Stack,
   type StackOptions,
+  watchPolicy,
 } from '../../scripts/stack'
+import type { AndroidSide } from './android-side'
 
 // the stack and the browser live in scripts/, where the benchmark takes them too
 export {
@@ -149,6 +152,37 @@ export async function openLoggedIn(
   const opened = await openApp(env.browser, env.stack, '/login', options)
   await logInAsDemo(env, opened.page)
   return opened
+}
+
+/** Registers a new account with its device on the registration screen `page` shows; ends on the location tab. */
+export async function registerNew(page: Page, deviceId: string, mobile: string): Promise<void> {
+  const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true })
+  await field('设备ID号').fill(deviceId)
+  await field('手机号').fill(mobile)
+  await field('6-15位密码').fill('new-pass1')
+  await field('再次输入密码').fill('new-pass1')
+  await page.getByRole('button', { name: '提交', exact: true }).click()
+  await eventually(() => hash(page)).toMatch(/^#\/location/)
+}
+
+/**
+ * The shell's build at `route` in a new phone context whose Android side `android` plays; with
+ * `dashcamBase`, the page's own requests to the dashcam go unanswered, as Android routes none there.
+ */
+export async function openShellApp(
+  env: StackHandle,
+  android: Pick<AndroidSide, 'install'>,
+  route: string,
+  dashcamBase?: string,
+): Promise<OpenedApp> {
+  const context = await env.browser.newContext(PHONE)
+  await watchPolicy(context)
+  await android.install(context, dashcamBase)
+  const page = await context.newPage()
+  const pageErrors: Error[] = []
+  page.on('pageerror', (error) => pageErrors.push(error))
+  await page.goto(`${env.stack.appUrl}#${route}`)
+  return { context, page, pageErrors }
 }
 
 /** The dashcam manager, opened from the login screen's "wifi直连" once start-up has attached the services. */

@@ -3,22 +3,11 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AndroidSide, removeMoviesFolders } from './android-side'
 import { isVideo } from './file-list'
-import { DIALOG, eventually, PHONE, swipeOpen, TOAST, useStack, watchPolicy, type OpenedApp } from './harness'
+import { DIALOG, eventually, openShellApp, swipeOpen, TOAST, useStack } from './harness'
 
 // The shell's build against a firmware-like dashcam; the phone's Android side is played by the test.
 const env = useStack({ shell: true, dashcamCors: false })
 afterAll(removeMoviesFolders)
-
-async function openShellApp(android: AndroidSide, route: string): Promise<OpenedApp> {
-  const context = await env.browser.newContext(PHONE)
-  await watchPolicy(context)
-  await android.install(context)
-  const page = await context.newPage()
-  const pageErrors: Error[] = []
-  page.on('pageerror', (error) => pageErrors.push(error))
-  await page.goto(`${env.stack.appUrl}#${route}`)
-  return { context, page, pageErrors }
-}
 
 /** The two largest clips that one confirm deletes (not locked, not in an event folder), largest first. */
 async function twoPlainClips(page: Page) {
@@ -57,7 +46,7 @@ const cardNames = async () => (await env.control.dashcam()).files.map((file) => 
 describe('a delete while the phone app saves a recording', () => {
   it('of another clip goes at once, and the save goes on to its end', async () => {
     const android = new AndroidSide()
-    const { page, context, pageErrors } = await openShellApp(android, '/video')
+    const { page, context, pageErrors } = await openShellApp(env, android, '/video')
     const { saved, other, row } = await twoPlainClips(page)
     const release = holdSave(android)
     await startSave(page, row(saved.name))
@@ -79,7 +68,7 @@ describe('a delete while the phone app saves a recording', () => {
 
   it('of the clip being saved stops the save, its partial file removed, and then deletes it', async () => {
     const android = new AndroidSide()
-    const { page, context, pageErrors } = await openShellApp(android, '/video')
+    const { page, context, pageErrors } = await openShellApp(env, android, '/video')
     const { saved, row } = await twoPlainClips(page)
     const release = holdSave(android)
     await startSave(page, row(saved.name))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eventually, hash, logInAsDemo, openApp, openLoggedIn, tab, useStack } from './harness'
+import { eventually, hash, logInAsDemo, openApp, openLoggedIn, registerNew, tab, useStack } from './harness'
 
 const env = useStack()
 
@@ -182,12 +182,7 @@ describe('a reload resumes the session', () => {
     const { page, context } = await openApp(env.browser, env.stack, '/hello')
     await page.locator('.hello').waitFor()
     await page.evaluate(() => (location.hash = '#/reg'))
-    await page.getByPlaceholder('设备ID号', { exact: true }).fill('865923040099999')
-    await field(page, '手机号').fill('13700137000')
-    await field(page, '6-15位密码').fill('new-pass1')
-    await page.getByPlaceholder('再次输入密码', { exact: true }).fill('new-pass1')
-    await page.getByRole('button', { name: '提交', exact: true }).click()
-    await eventually(() => hash(page)).toMatch(/^#\/location/)
+    await registerNew(page, '865923040099999', '13700137000')
     await page.goBack()
     await eventually(() => hash(page)).toBe('#/hello')
     await context.close()

@@ -10,15 +10,13 @@ import {
   eventually,
   hash,
   logInAsDemo,
-  PHONE,
+  openShellApp,
   swipeOpen,
   successEnvelope,
   tab,
   TOAST,
   useStack,
-  watchPolicy,
   withPhoneFix,
-  type OpenedApp,
 } from './harness'
 
 // The shell's build (its bridge script over Capacitor's plugins) against a dashcam that, like firmware,
@@ -33,21 +31,10 @@ const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeho
 const cell = (page: Page, title: string) => page.locator('.van-cell', { hasText: title })
 
 /** The app opened at `route` inside the phone app: its Android side in the context before the first script. */
-async function openShellApp(android: AndroidSide, route: string): Promise<OpenedApp> {
-  const context = await env.browser.newContext(PHONE)
-  await watchPolicy(context)
-  await android.install(context, env.stack.sim.cameraBase)
-  const page = await context.newPage()
-  const pageErrors: Error[] = []
-  page.on('pageerror', (error) => pageErrors.push(error))
-  await page.goto(`${env.stack.appUrl}#${route}`)
-  return { context, page, pageErrors }
-}
-
 describe('the phone app, its native side played by the test', () => {
   it('a login keeps the password in the Keystore plugin, and the next start fills it in', async () => {
     const android = new AndroidSide()
-    const first = await openShellApp(android, '/login')
+    const first = await openShellApp(env, android, '/login', env.stack.sim.cameraBase)
     await logInAsDemo(env, first.page)
     const { demo } = env.stack.sim
     await eventually(async () => android.keystore.get('capacitor-storage_password')).toBe(demo.password)
@@ -59,7 +46,7 @@ describe('the phone app, its native side played by the test', () => {
     expect(first.pageErrors).toEqual([])
     await first.context.close()
 
-    const next = await openShellApp(android, '/login')
+    const next = await openShellApp(env, android, '/login', env.stack.sim.cameraBase)
     await eventually(() => field(next.page, '6-15位密码').inputValue()).toBe(demo.password)
     expect(android.callsOf('SecureStorage', 'internalGetItem').length).toBeGreaterThanOrEqual(2)
     await next.context.close()
@@ -69,7 +56,7 @@ describe('the phone app, its native side played by the test', () => {
     await env.control.setAppVersion('1.0.1')
     const android = new AndroidSide()
     android.version = '1.0.0'
-    const { page, context, pageErrors } = await openShellApp(android, '/login')
+    const { page, context, pageErrors } = await openShellApp(env, android, '/login', env.stack.sim.cameraBase)
     await logInAsDemo(env, page)
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     const update = cell(page, '检查新版本')
@@ -90,7 +77,12 @@ describe('the phone app, its native side played by the test', () => {
 
   it("the manager connects and sets the clock, the recordings list, thumbnails and a delete work, all over the dashcam's line", async () => {
     const android = new AndroidSide()
-    const { page, context, pageErrors } = await openShellApp(android, '/wifiVideoManager')
+    const { page, context, pageErrors } = await openShellApp(
+      env,
+      android,
+      '/wifiVideoManager',
+      env.stack.sim.cameraBase,
+    )
     await page.getByRole('button', { name: '检查连接状态' }).click()
     await eventually(() => text(page, STATUS)).toBe('连接状态：已连接')
     await eventually(
@@ -133,7 +125,12 @@ describe('the phone app, its native side played by the test', () => {
   })
 
   it('the dashcam settings read and change over native HTTP, from a dashcam that sends no CORS headers', async () => {
-    const { page, context, pageErrors } = await openShellApp(new AndroidSide(), '/dashcamSettings')
+    const { page, context, pageErrors } = await openShellApp(
+      env,
+      new AndroidSide(),
+      '/dashcamSettings',
+      env.stack.sim.cameraBase,
+    )
     const row = page.locator('.setting-row', { hasText: '录音' })
     await eventually(() => row.locator('.van-cell__value').textContent()).toBe('开启')
     await row.click()
@@ -151,7 +148,7 @@ describe('the phone app, its native side played by the test', () => {
 
   it('a dashcam redirect is refused there too: nothing goes to its target, and the manager stays unconnected', async () => {
     const android = new AndroidSide()
-    const { page, context } = await openShellApp(android, '/wifiVideoManager')
+    const { page, context } = await openShellApp(env, android, '/wifiVideoManager', env.stack.sim.cameraBase)
     await eventually(() => text(page, STATUS)).toBe('连接状态：未连接')
     const { serverUrl } = env.stack.sim
     await env.control.fault({ cmd: 3016 }, { kind: 'redirect', to: `${serverUrl}gps-server/user/auth` }, 5)
@@ -174,7 +171,12 @@ describe("the dashcam's own line, on a Wi-Fi without internet", () => {
   it('with no Wi-Fi network the manager says "未连接" at once, not after the 25 s limit', async () => {
     const android = new AndroidSide()
     android.line.wifi = false
-    const { page, context, pageErrors } = await openShellApp(android, '/wifiVideoManager')
+    const { page, context, pageErrors } = await openShellApp(
+      env,
+      android,
+      '/wifiVideoManager',
+      env.stack.sim.cameraBase,
+    )
     await eventually(() => page.locator('.wifi-hint').count()).toBe(1)
     await eventually(async () => android.callsOf('DashcamLine', 'request').length).toBeGreaterThan(0)
     await page.waitForTimeout(300)
@@ -193,7 +195,12 @@ describe("the dashcam's own line, on a Wi-Fi without internet", () => {
 
   it('the dashcam screens hold the Wi-Fi network; once the last closes it is let go and the server answers', async () => {
     const android = new AndroidSide()
-    const { page, context, pageErrors } = await openShellApp(android, '/wifiVideoManager')
+    const { page, context, pageErrors } = await openShellApp(
+      env,
+      android,
+      '/wifiVideoManager',
+      env.stack.sim.cameraBase,
+    )
     await page.getByRole('button', { name: '检查连接状态' }).click()
     await eventually(() => text(page, STATUS)).toBe('连接状态：已连接')
     await cell(page, '视频回看').click()
@@ -216,7 +223,7 @@ describe("the dashcam's own line, on a Wi-Fi without internet", () => {
   it('firmware answering each picture with a 40 MB recording costs one buffer past the cap, three at a time, and a delete still goes', async () => {
     await env.control.setDashcam({ thumbnailAsFile: { bytes: 40 * MB } })
     const android = new AndroidSide()
-    const { page, context, pageErrors } = await openShellApp(android, '/video')
+    const { page, context, pageErrors } = await openShellApp(env, android, '/video', env.stack.sim.cameraBase)
     const videos = (await env.control.dashcam()).files.filter(isVideo)
     await eventually(() => page.locator('.movie-cell').count()).toBe(videos.length)
     const pictures = () => android.line.exchanges.filter((exchange) => exchange.url.includes('cmd=4001'))
@@ -252,7 +259,7 @@ describe("the dashcam's own line, on a Wi-Fi without internet", () => {
 
   it("the live view and a recording play in the app's own player, titled; the phone's video app only where it cannot start", async () => {
     const android = new AndroidSide()
-    const manager = await openShellApp(android, '/wifiVideoManager')
+    const manager = await openShellApp(env, android, '/wifiVideoManager', env.stack.sim.cameraBase)
     await cell(manager.page, '实时视频').click()
     const live = `rtsp://${new URL(env.stack.sim.cameraBase).hostname}/xxxx.mp4`
     await eventually(async () => android.callsOf('VideoPlayer', 'play').map((call) => call.options)).toEqual([
@@ -262,7 +269,7 @@ describe("the dashcam's own line, on a Wi-Fi without internet", () => {
     await manager.context.close()
 
     android.inAppPlayer = false
-    const { page, context, pageErrors } = await openShellApp(android, '/video')
+    const { page, context, pageErrors } = await openShellApp(env, android, '/video', env.stack.sim.cameraBase)
     const { clip, row } = await largestClip(page)
     await row.locator('.movie-cell').click()
     const recording = { url: `${env.stack.sim.cameraBase}${clip.folder}/${clip.name}`, title: clip.name }
@@ -319,7 +326,7 @@ const percentOf = async (row: Locator) => {
 describe('taking it with you, in the phone app', () => {
   it("shares a trip's GPX file through the share sheet: the text written to the cache, that file handed on", async () => {
     const android = new AndroidSide()
-    const { page, context, pageErrors } = await openShellApp(android, '/login')
+    const { page, context, pageErrors } = await openShellApp(env, android, '/login', env.stack.sim.cameraBase)
     await logInAsDemo(env, page)
     await tab(page, '轨迹').click()
     const detail = page.waitForResponse((response) => response.url().endsWith('/gps-server/track/detail'))
@@ -345,7 +352,7 @@ describe('taking it with you, in the phone app', () => {
     const car = { lon: 121.47, lat: 31.235 }
     await env.control.fault({ endpoint: 'location/location' }, successEnvelope(car), 20)
     const android = new AndroidSide()
-    const { page, context } = await openShellApp(android, '/login')
+    const { page, context } = await openShellApp(env, android, '/login', env.stack.sim.cameraBase)
     await withPhoneFix(context)
     await logInAsDemo(env, page)
     await page.getByRole('button', { name: '在地图应用中打开' }).click()
@@ -360,7 +367,7 @@ describe('taking it with you, in the phone app', () => {
 
   it('"保存" downloads the clip natively into the movies folder, its progress advancing on the cell', async () => {
     const android = new AndroidSide()
-    const { page, context, pageErrors } = await openShellApp(android, '/video')
+    const { page, context, pageErrors } = await openShellApp(env, android, '/video', env.stack.sim.cameraBase)
     const { clip, bytes, row } = await largestClip(page)
     let release = holdSave(android)
     await row.getByRole('button', { name: '保存' }).focus()
@@ -393,7 +400,7 @@ describe('taking it with you, in the phone app', () => {
 
   it('a save cut off midway says so and leaves no partial file in the movies folder', async () => {
     const android = new AndroidSide()
-    const { page, context } = await openShellApp(android, '/video')
+    const { page, context } = await openShellApp(env, android, '/video', env.stack.sim.cameraBase)
     const { bytes, row } = await largestClip(page)
     android.saveCutAfter = Math.floor(bytes.length / 2)
     await row.getByRole('button', { name: '保存' }).focus()
